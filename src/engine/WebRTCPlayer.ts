@@ -1,0 +1,132 @@
+import type {
+  Engine,
+  PeerConnection,
+  RemoteStream,
+  SessionDescription,
+} from './engine';
+import { log, sdpLogForm } from './log';
+import { platformEngine, type PlatformStream } from './platformEngine';
+import { exchangeOffer } from './signaling';
+
+/** A play attempt that a later play, stop or dispose has taken over. */
+export class PlaySupersededError extends Error {
+  constructor() {
+    super('WebRTCPlayer: play was superseded by a later play, stop or dispose');
+    this.name = 'PlaySupersededError';
+  }
+}
+
+const recvOnly = { direction: 'recvonly' } as const;
+
+/**
+ * Holds at most one receive-only connection and hands its remote stream to
+ * `onRemoteStream`.
+ */
+export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
+  onRemoteStream?: (stream: S) => unknown;
+  private _peerConnection?: PeerConnection<S>;
+  // Every play, stop and dispose starts a new attempt; an older play that
+  // finds it has been overtaken ends instead of touching a connection.
+  private _attempt = 0;
+  private readonly _engine: Engine<S>;
+
+  // Without an engine the stream type is the platform's own.
+  constructor(engine: Engine<S> = platformEngine as unknown as Engine<S>) {
+    this._engine = engine;
+  }
+
+  async play(url: string): Promise<void> {
+    const attempt = ++this._attempt;
+    const previous = this._peerConnection;
+    if (previous) {
+      await previous.close();
+    }
+    this._ensureCurrent(attempt);
+    const pc = await this._engine.createPeerConnection({
+      sdpSemantics: 'unified-plan',
+    });
+    if (attempt !== this._attempt) {
+      // Made after a later play, stop or dispose began: nobody else holds it.
+      await pc.close();
+      throw new PlaySupersededError();
+    }
+    this._peerConnection = pc;
+    log('WebRTC: createPeerConnection done');
+    pc.onaddstream = stream => this._onAddStream(stream);
+    // Not waited for: the engine performs a connection's requests in order,
+    // so the offer covers both, and a failure reaches the platform's handler.
+    pc.addTransceiver('audio', { ...recvOnly });
+    pc.addTransceiver('video', { ...recvOnly });
+    log('WebRTC: Setup PC done, A|V RecvOnly');
+    const offer = await pc.createOffer({
+      mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
+    });
+    this._ensureCurrent(attempt);
+    await pc.setLocalDescription(offer);
+    if (offer.sdp == null) {
+      log('WebRTC: offer sdp null');
+      return;
+    }
+    log(`WebRTC: createOffer, ${offer.type} is ${sdpLogForm(offer.sdp)}`);
+    const answer = await this._handshake(url, offer.sdp);
+    log(
+      `WebRTC: got ${answer.type} is ${
+        answer.sdp == null ? 'null' : sdpLogForm(answer.sdp)
+      }`,
+    );
+    this._ensureCurrent(attempt);
+    await pc.setRemoteDescription(answer);
+  }
+
+  async stop(): Promise<void> {
+    this._attempt++;
+    const pc = this._peerConnection;
+    if (!pc) {
+      return;
+    }
+    await pc.close();
+    // A play that began meanwhile holds a newer connection; keep that one.
+    if (this._peerConnection === pc) {
+      this._peerConnection = undefined;
+    }
+    log('--------------WebRTCPlayer stop');
+  }
+
+  dispose(): void {
+    this._attempt++;
+    const pc = this._peerConnection;
+    if (!pc) {
+      return;
+    }
+    // Not waited for; a failed close reaches the platform's handler.
+    pc.close();
+    log('--------------WebRTCPlayer dispose');
+  }
+
+  private _handshake(
+    url: string,
+    offerSdp: string,
+  ): Promise<SessionDescription> {
+    return exchangeOffer(url, offerSdp);
+  }
+
+  private _onAddStream(stream: S): void {
+    log(`WebRTC: got stream ${stream.id}`);
+    const onRemoteStream = this.onRemoteStream;
+    if (onRemoteStream) {
+      onRemoteStream(stream);
+    } else {
+      log(`Warning: Stream ${stream.id} is leak`);
+    }
+  }
+
+  /**
+   * Ends an overtaken attempt. Its connection, once held, has been closed by
+   * whatever took it out of `_peerConnection`, or is still held.
+   */
+  private _ensureCurrent(attempt: number): void {
+    if (attempt !== this._attempt) {
+      throw new PlaySupersededError();
+    }
+  }
+}

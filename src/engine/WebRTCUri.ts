@@ -1,0 +1,42 @@
+import { log } from './log';
+import { readStreamUrl } from './streamUrlReader';
+
+const schemeKey = 'schema';
+const pathKey = 'play';
+const droppedKey = 'api';
+const reservedKeys: ReadonlySet<string> = new Set([
+  droppedKey,
+  pathKey,
+  schemeKey,
+]);
+
+/** The signaling API address that a stream URL resolves to. */
+export class WebRTCUri {
+  private constructor(
+    /** The signaling API URL. */
+    readonly api: string,
+    /** The stream URL, character for character as given. */
+    readonly streamurl: string,
+  ) {}
+
+  /** Resolves a stream URL; throws the URL reader's error when it is not one. */
+  static parse(url: string): WebRTCUri {
+    const { host, port, query } = readStreamUrl(url);
+    const scheme = query.get(schemeKey) ?? 'http';
+    const fallbackPort = scheme === 'https' ? 443 : 1985;
+    const path = query.get(pathKey) ?? '/rtc/v1/play/';
+    const items: string[] = [];
+    for (const [key, value] of query) {
+      if (!reservedKeys.has(key)) {
+        items.push(`${key}=${value}`);
+      }
+    }
+    // An IPv6 literal goes back in brackets, or the URL would not be usable.
+    const hostPart = host.includes(':') ? `[${host}]` : host;
+    const api =
+      `${scheme}://${hostPart}:${port > 0 ? port : fallbackPort}${path}` +
+      (items.length > 0 ? `?${items.join('&')}` : '');
+    log(`Url ${url} parsed to api=${api}, stream=${url}`);
+    return new WebRTCUri(api, url);
+  }
+}

@@ -1,0 +1,44 @@
+// The narrow view of a WebRTC engine that the stream player works against.
+// Each platform provides it through a thin adapter.
+
+/** A remote media stream; the engine's own stream object. */
+export interface RemoteStream {
+  readonly id: string;
+}
+
+/** A session description as the engine gives and takes it. */
+export interface SessionDescription {
+  readonly type: string;
+  readonly sdp?: string | null;
+}
+
+export interface PeerConnectionConfiguration {
+  readonly sdpSemantics: 'unified-plan';
+}
+
+export interface TransceiverInit {
+  readonly direction: 'recvonly';
+}
+
+export interface OfferConstraints {
+  readonly mandatory: {
+    readonly OfferToReceiveAudio: boolean;
+    readonly OfferToReceiveVideo: boolean;
+  };
+}
+
+export interface PeerConnection<S extends RemoteStream> {
+  /** Called once for each remote stream that the remote side adds. */
+  onaddstream: ((stream: S) => void) | null;
+  addTransceiver(kind: 'audio' | 'video', init: TransceiverInit): Promise<void>;
+  createOffer(constraints: OfferConstraints): Promise<SessionDescription>;
+  setLocalDescription(description: SessionDescription): Promise<void>;
+  setRemoteDescription(description: SessionDescription): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Engine<S extends RemoteStream> {
+  createPeerConnection(
+    configuration: PeerConnectionConfiguration,
+  ): Promise<PeerConnection<S>>;
+}

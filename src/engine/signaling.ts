@@ -1,0 +1,52 @@
+import type { SessionDescription } from './engine';
+import { log } from './log';
+import { decodeUtf8, encodeUtf8 } from './utf8';
+import { WebRTCUri } from './WebRTCUri';
+
+const hasOwn = (object: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * Posts the offer to the signaling API that the stream URL names and returns
+ * the answer. A reply that the server refuses rejects with the reply text
+ * itself; every other failure rejects with the platform's own error.
+ */
+export async function exchangeOffer(
+  url: string,
+  offerSdp: string,
+): Promise<SessionDescription> {
+  const { api, streamurl } = WebRTCUri.parse(url);
+  // fetch would also try other schemes (data:, file:, blob:); only the two
+  // that reach a signaling server may leave the module.
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(api)?.[1].toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new TypeError(`Unsupported signaling API scheme in ${api}`);
+  }
+  const body = encodeUtf8(JSON.stringify({ api, streamurl, sdp: offerSdp }));
+  log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
+  // The body is read to its end on every way out of fetch, so the exchange
+  // leaves nothing open behind it; connection reuse is fetch's own affair.
+  const response = await fetch(api, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+  const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+  log(`WebRTC reply: ${text.length}B, ${response.status}`);
+
+  const reply: unknown = JSON.parse(text);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new TypeError('Signaling reply is not a JSON object');
+  }
+  const fields = reply as { code?: unknown; sdp?: unknown };
+  if (!hasOwn(reply, 'code') || !hasOwn(reply, 'sdp') || fields.code !== 0) {
+    throw text;
+  }
+  if (fields.sdp === null) {
+    return { type: 'answer' };
+  }
+  if (typeof fields.sdp !== 'string') {
+    throw new TypeError(`Signaling reply "sdp" is a ${typeof fields.sdp}`);
+  }
+  return { type: 'answer', sdp: fields.sdp };
+}

@@ -1,0 +1,96 @@
+import type {
+  Engine,
+  OfferConstraints,
+  PeerConnection,
+  PeerConnectionConfiguration,
+  RemoteStream,
+  SessionDescription,
+  TransceiverInit,
+} from './engine';
+
+// The parts of a standard RTCPeerConnection that the adapter uses. Browsers,
+// react-native-webrtc and @roamhq/wrtc all provide them.
+
+export interface W3CStream<T> extends RemoteStream {
+  addTrack(track: T): void;
+}
+
+export interface W3CTrackEvent<T, S> {
+  readonly track: T;
+  readonly streams: readonly S[];
+}
+
+export interface W3CPeerConnection<T, S> {
+  addTransceiver(kind: string, init: TransceiverInit): unknown;
+  createOffer(options: {
+    offerToReceiveAudio: boolean;
+    offerToReceiveVideo: boolean;
+  }): Promise<SessionDescription>;
+  setLocalDescription(description: SessionDescription): Promise<void>;
+  setRemoteDescription(description: SessionDescription): Promise<void>;
+  close(): void;
+  addEventListener(
+    type: 'track',
+    listener: (event: W3CTrackEvent<T, S>) => void,
+  ): void;
+}
+
+export interface W3CClasses<T, S extends W3CStream<T>> {
+  RTCPeerConnection: new (
+    configuration: PeerConnectionConfiguration,
+  ) => W3CPeerConnection<T, S>;
+  MediaStream: new () => S;
+}
+
+export function w3cEngine<T, S extends W3CStream<T>>(
+  classes: () => W3CClasses<T, S>,
+): Engine<S> {
+  return {
+    createPeerConnection: async configuration => {
+      const { RTCPeerConnection, MediaStream } = classes();
+      return adapt(
+        new RTCPeerConnection(configuration),
+        () => new MediaStream(),
+      );
+    },
+  };
+}
+
+function adapt<T, S extends W3CStream<T>>(
+  pc: W3CPeerConnection<T, S>,
+  makeStream: () => S,
+): PeerConnection<S> {
+  const reported = new Set<string>();
+  let trackless: S | undefined;
+  const connection: PeerConnection<S> = {
+    onaddstream: null,
+    addTransceiver: async (kind, init) => {
+      pc.addTransceiver(kind, init);
+    },
+    createOffer: (constraints: OfferConstraints) =>
+      pc.createOffer({
+        offerToReceiveAudio: constraints.mandatory.OfferToReceiveAudio,
+        offerToReceiveVideo: constraints.mandatory.OfferToReceiveVideo,
+      }),
+    setLocalDescription: description => pc.setLocalDescription(description),
+    setRemoteDescription: description => pc.setRemoteDescription(description),
+    close: async () => pc.close(),
+  };
+  // The standard has no add-stream event: a stream is added when its first
+  // track arrives. Tracks sent without a stream share one made for them.
+  pc.addEventListener('track', ({ track, streams }) => {
+    let owners = streams;
+    if (owners.length === 0) {
+      trackless ??= makeStream();
+      trackless.addTrack(track);
+      owners = [trackless];
+    }
+    for (const stream of owners) {
+      if (!reported.has(stream.id)) {
+        reported.add(stream.id);
+        connection.onaddstream?.(stream);
+      }
+    }
+  });
+  return connection;
+}
