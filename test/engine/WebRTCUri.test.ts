@@ -1,13 +1,7 @@
 import { WebRTCUri } from '../../src/engine/WebRTCUri';
+import { captureLog } from '../helpers/consoleLog';
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => {
-    logged.push(line);
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+const logged = captureLog();
 
 test.each([
   ['webrtc://host/live/s', 'http://host:1985/rtc/v1/play/'],

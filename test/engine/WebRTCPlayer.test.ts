@@ -1,0 +1,347 @@
+import {
+  PlaySupersededError,
+  WebRTCPlayer,
+} from '../../src/engine/WebRTCPlayer';
+import { captureLog } from '../helpers/consoleLog';
+import {
+  FakeEngine,
+  type FakeConnection,
+  type FakeStream,
+} from '../helpers/fakeEngine';
+import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
+
+const logged = captureLog();
+let server: ReplyServer;
+let url: string;
+let engine: FakeEngine;
+let player: WebRTCPlayer<FakeStream>;
+
+const held = () =>
+  (player as unknown as { _peerConnection?: FakeConnection })._peerConnection;
+const lines = () =>
+  logged.filter(line => !/^(Url |WebRTC request: |WebRTC reply: )/.test(line));
+
+/** Waits until the condition holds, giving the event loop (and HTTP) turns. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn > 2000) {
+      throw new Error('condition never held');
+    }
+    await new Promise(resolve => setTimeout(resolve, 1));
+  }
+}
+
+/** No connection stays open unless the player holds it. */
+function expectNothingOpenBut(pc: FakeConnection | undefined): void {
+  expect(engine.connections.filter(c => !c.closed && c !== pc)).toEqual([]);
+  expect(held()).toBe(pc);
+}
+
+beforeAll(async () => {
+  server = await startReplyServer();
+  url = `webrtc://127.0.0.1:${server.port}/live/s`;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reply = { body: '{"code":0,"sdp":"answer\\r\\nsdp"}' };
+  server.requests.length = 0;
+  engine = new FakeEngine();
+  player = new WebRTCPlayer(engine);
+});
+
+test('a first play negotiates a receive-only connection in order', async () => {
+  const whenStored: unknown[] = [];
+  (console.log as jest.Mock).mockImplementation((line: string) => {
+    logged.push(line);
+    if (line === 'WebRTC: createPeerConnection done') {
+      whenStored.push(held());
+    }
+  });
+  await player.play(url);
+
+  const [pc] = engine.connections;
+  expect(whenStored).toEqual([pc]);
+  expect(engine.journal).toEqual([
+    'create {"sdpSemantics":"unified-plan"}',
+    'pc1.addTransceiver audio {"direction":"recvonly"}',
+    'pc1.addTransceiver video {"direction":"recvonly"}',
+    'pc1.createOffer {"mandatory":{"OfferToReceiveAudio":true,"OfferToReceiveVideo":true}}',
+    'pc1.setLocalDescription offer',
+    'pc1.setRemoteDescription answer',
+  ]);
+  expect(pc.remote).toEqual({ type: 'answer', sdp: 'answer\r\nsdp' });
+  expect(JSON.parse(server.requests[0].body.toString()).sdp).toBe(
+    engine.offerSdp,
+  );
+  // The ICE password is masked in the log, and only there.
+  expect(lines()).toEqual([
+    'WebRTC: createPeerConnection done',
+    'WebRTC: Setup PC done, A|V RecvOnly',
+    'WebRTC: createOffer, offer is v=0\\r\\na=ice-pwd:***\\r\\na=mid:0\\r\\n',
+    'WebRTC: got answer is answer\\r\\nsdp',
+  ]);
+  expect(logged[3]).toMatch(/^Url /);
+  expectNothingOpenBut(pc);
+});
+
+test('an offer SDP with bare line feeds stays on one line', async () => {
+  engine.offerSdp = 'v=0\na=x:1\n';
+  await player.play(url);
+  expect(lines()[2]).toBe('WebRTC: createOffer, offer is v=0\\na=x:1\\n');
+});
+
+test('a play while a connection is held closes it before asking for another', async () => {
+  await player.play(url);
+  engine.journal.length = 0;
+  const release = engine.hold('close');
+  const second = player.play(url);
+  await until(() => engine.journal.length > 0);
+  await new Promise(resolve => setTimeout(resolve, 20));
+  expect(engine.journal).toEqual(['pc1.close']);
+  release();
+  await second;
+  expect(engine.journal.slice(0, 2)).toEqual([
+    'pc1.close',
+    'create {"sdpSemantics":"unified-plan"}',
+  ]);
+  expectNothingOpenBut(engine.connections[1]);
+});
+
+test('an offer without SDP is applied and ends the play without signaling', async () => {
+  engine.offerSdp = undefined;
+  await expect(player.play(url)).resolves.toBeUndefined();
+  expect(engine.journal.at(-1)).toBe('pc1.setLocalDescription offer');
+  expect(lines()).toEqual([
+    'WebRTC: createPeerConnection done',
+    'WebRTC: Setup PC done, A|V RecvOnly',
+    'WebRTC: offer sdp null',
+  ]);
+  expect(server.requests).toEqual([]);
+  expectNothingOpenBut(engine.connections[0]);
+});
+
+test('an answer without SDP is logged as null and applied as returned', async () => {
+  server.reply = { body: '{"code":0,"sdp":null}' };
+  await player.play(url);
+  expect(lines()[3]).toBe('WebRTC: got answer is null');
+  expect(engine.connections[0].remote).toEqual({ type: 'answer' });
+});
+
+const three = 'WebRTC: createPeerConnection done';
+const seven = 'WebRTC: Setup PC done, A|V RecvOnly';
+const eleven = expect.stringMatching(/^WebRTC: createOffer, offer is /);
+const thirteen = expect.stringMatching(/^WebRTC: got answer is /);
+
+describe.each([
+  ['close of the previous connection', 'close', [], 'previous'],
+  ['creation', 'create', [], 'previous'],
+  ['createOffer', 'createOffer', [three, seven], 'new'],
+  ['setLocalDescription', 'setLocalDescription', [three, seven], 'new'],
+  [
+    'setRemoteDescription',
+    'setRemoteDescription',
+    [three, seven, eleven, thirteen],
+    'new',
+  ],
+] as const)('a failing %s', (_, operation, expectedLines, holds) => {
+  test('fails the play and leaves what the steps before set up', async () => {
+    await player.play(url);
+    const previous = engine.connections[0];
+    logged.length = 0;
+    const error = engine.fail(operation);
+    await expect(player.play(url)).rejects.toBe(error);
+    expect(lines()).toEqual(expectedLines);
+    expect(held()).toBe(
+      holds === 'previous' ? previous : engine.connections[1],
+    );
+  });
+});
+
+test('a stream URL that cannot be used fails only at the signaling step', async () => {
+  await expect(player.play('webrtc://host:x/live/s')).rejects.toThrow(
+    RangeError,
+  );
+  expect(lines()).toEqual([three, seven, eleven]);
+  expect(engine.connections[0].local?.type).toBe('offer');
+  expectNothingOpenBut(engine.connections[0]);
+});
+
+test('a refused reply fails the play with the reply text', async () => {
+  server.reply = { body: '{"code":400,"msg":"no stream"}' };
+  await expect(player.play(url)).rejects.toBe('{"code":400,"msg":"no stream"}');
+  expectNothingOpenBut(engine.connections[0]);
+});
+
+test('a failing creation after a connection leaves the closed one for stop', async () => {
+  await player.play(url);
+  engine.fail('create');
+  await expect(player.play(url)).rejects.toThrow('create failed');
+  expect(held()).toBe(engine.connections[0]);
+  expect(engine.connections[0].closed).toBe(true);
+  logged.length = 0;
+  await player.stop();
+  expect(engine.journal.filter(step => step === 'pc1.close')).toHaveLength(2);
+  expect(logged).toEqual(['--------------WebRTCPlayer stop']);
+  expect(held()).toBeUndefined();
+});
+
+describe('remote streams', () => {
+  test('go to the callback that is installed when they arrive', async () => {
+    await player.play(url);
+    const first = jest.fn();
+    const second = jest.fn();
+    player.onRemoteStream = first;
+    player.onRemoteStream = second;
+    engine.connections[0].addRemoteStream('s1');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ id: 's1' });
+    expect(lines().at(-1)).toBe('WebRTC: got stream s1');
+  });
+
+  test('without a callback are reported as a leak and go nowhere', async () => {
+    await player.play(url);
+    logged.length = 0;
+    engine.connections[0].addRemoteStream('s1');
+    expect(logged).toEqual([
+      'WebRTC: got stream s1',
+      'Warning: Stream s1 is leak',
+    ]);
+  });
+});
+
+describe('stop', () => {
+  test('without a connection neither closes nor logs, also twice', async () => {
+    await player.stop();
+    await player.stop();
+    expect(engine.journal).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  test('closes, waits, forgets and logs; a second stop does nothing', async () => {
+    await player.play(url);
+    logged.length = 0;
+    const release = engine.hold('close');
+    const stopping = player.stop();
+    await until(() => engine.journal.at(-1) === 'pc1.close');
+    expect(held()).toBe(engine.connections[0]);
+    expect(logged).toEqual([]);
+    release();
+    await stopping;
+    expect(held()).toBeUndefined();
+    expect(logged).toEqual(['--------------WebRTCPlayer stop']);
+    await player.stop();
+    expect(logged).toHaveLength(1);
+  });
+
+  test('with a failing close keeps the connection and logs nothing', async () => {
+    await player.play(url);
+    logged.length = 0;
+    const error = engine.fail('close');
+    await expect(player.stop()).rejects.toBe(error);
+    expect(held()).toBe(engine.connections[0]);
+    expect(logged).toEqual([]);
+  });
+});
+
+describe('dispose', () => {
+  test('without a connection logs nothing', () => {
+    player.dispose();
+    expect(logged).toEqual([]);
+    expect(engine.journal).toEqual([]);
+  });
+
+  test('logs before the close completes, keeps the connection, and stop closes it again', async () => {
+    await player.play(url);
+    logged.length = 0;
+    engine.hold('close');
+    player.dispose();
+    expect(logged).toEqual(['--------------WebRTCPlayer dispose']);
+    expect(engine.journal.at(-1)).toBe('pc1.close');
+    expect(engine.connections[0].closed).toBe(false);
+    expect(held()).toBe(engine.connections[0]);
+    await player.stop();
+    expect(engine.journal.filter(step => step === 'pc1.close')).toHaveLength(2);
+    expect(logged.at(-1)).toBe('--------------WebRTCPlayer stop');
+    expect(held()).toBeUndefined();
+  });
+});
+
+describe('overlapping calls', () => {
+  test('a stop during signaling lets the play log the answer, then end unapplied', async () => {
+    const reply = server.hold();
+    const playing = player.play(url);
+    await until(() => server.requests.length === 1);
+    await player.stop();
+    reply();
+    await expect(playing).rejects.toThrow(PlaySupersededError);
+    expect(lines().slice(-2)).toEqual([
+      '--------------WebRTCPlayer stop',
+      thirteen,
+    ]);
+    expect(engine.journal).not.toContain('pc1.setRemoteDescription answer');
+    expectNothingOpenBut(undefined);
+  });
+
+  test('a stop while the offer is made keeps the offer from being applied', async () => {
+    const offer = engine.hold('createOffer');
+    const playing = player.play(url);
+    await until(() =>
+      engine.journal.some(step => step.includes('createOffer')),
+    );
+    await player.stop();
+    offer();
+    await expect(playing).rejects.toThrow(PlaySupersededError);
+    expect(engine.journal.some(step => step.includes('setLocal'))).toBe(false);
+    expectNothingOpenBut(undefined);
+  });
+
+  test.each([
+    ['stop', () => player.stop()],
+    ['dispose', () => player.dispose()],
+  ])(
+    'a %s while the connection is made closes it once it exists',
+    async (_, call) => {
+      await player.play(url);
+      const create = engine.hold('create');
+      const playing = player.play(url);
+      await until(
+        () => engine.journal.filter(s => s.startsWith('create')).length === 2,
+      );
+      await call();
+      create();
+      await expect(playing).rejects.toThrow(PlaySupersededError);
+      expect(engine.connections[1].closed).toBe(true);
+      expect(engine.journal).not.toContain(
+        'pc2.addTransceiver audio {"direction":"recvonly"}',
+      );
+      expect(engine.connections.every(pc => pc.closed)).toBe(true);
+    },
+  );
+
+  test('a stop while the previous connection closes means no new connection', async () => {
+    await player.play(url);
+    const close = engine.hold('close');
+    const playing = player.play(url);
+    await until(() => engine.journal.at(-1) === 'pc1.close');
+    const stopping = player.stop();
+    close();
+    await stopping;
+    await expect(playing).rejects.toThrow(PlaySupersededError);
+    expect(engine.connections).toHaveLength(1);
+    expectNothingOpenBut(undefined);
+  });
+
+  test('a second play during the first one’s signaling takes over', async () => {
+    const firstReply = server.hold();
+    const first = player.play(url);
+    await until(() => server.requests.length === 1);
+    const second = player.play(url);
+    await until(() => server.requests.length === 2);
+    firstReply();
+    await expect(first).rejects.toThrow(PlaySupersededError);
+    await second;
+    expect(engine.connections[0].remote).toBeUndefined();
+    expect(engine.connections[1].remote?.type).toBe('answer');
+    expectNothingOpenBut(engine.connections[1]);
+  });
+});

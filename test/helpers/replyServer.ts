@@ -1,0 +1,111 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface Reply {
+  readonly status?: number;
+  readonly body: string | Buffer;
+}
+
+export interface ReplyServer {
+  readonly port: number;
+  readonly requests: SeenRequest[];
+  /** Connections that reached the server, TLS handshakes included. */
+  connections: number;
+  reply: Reply;
+  /** Holds the next reply until the returned function runs. */
+  hold(): () => void;
+  close(): Promise<void>;
+}
+
+/** A signaling stand-in on 127.0.0.1 that records requests and sends a set reply. */
+export async function startReplyServer(
+  options: { tls?: { key: string; cert: string } } = {},
+): Promise<ReplyServer> {
+  const requests: SeenRequest[] = [];
+  const held: Promise<void>[] = [];
+  const handler: http.RequestListener = (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', chunk => chunks.push(chunk));
+    req.on('end', async () => {
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      await held.shift();
+      res.writeHead(state.reply.status ?? 200, {
+        'Content-Type': 'application/json',
+      });
+      res.end(state.reply.body);
+    });
+  };
+  const server = options.tls
+    ? https.createServer(options.tls, handler)
+    : http.createServer(handler);
+  const state: ReplyServer = {
+    port: 0,
+    requests,
+    connections: 0,
+    reply: { body: '{"code":0,"sdp":"answer-sdp"}' },
+    hold: () => {
+      let release = () => {};
+      held.push(new Promise<void>(resolve => (release = resolve)));
+      return release;
+    },
+    close: () =>
+      new Promise(resolve => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  server.on('connection', () => state.connections++);
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return Object.assign(state, { port: (server.address() as AddressInfo).port });
+}
+
+/** A fresh self-signed certificate for 127.0.0.1, which no platform trusts. */
+export function selfSignedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'cert-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    return {
+      key: readFileSync(join(dir, 'key.pem'), 'utf8'),
+      cert: readFileSync(join(dir, 'cert.pem'), 'utf8'),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
