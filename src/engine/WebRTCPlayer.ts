@@ -35,7 +35,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._engine = engine;
   }
 
-  async play(url: string): Promise<void> {
+  async play(url: string | undefined): Promise<void> {
     const attempt = ++this._attempt;
     const previous = this._peerConnection;
     if (previous) {
@@ -104,7 +104,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   }
 
   private _handshake(
-    url: string,
+    url: string | undefined,
     offerSdp: string,
   ): Promise<SessionDescription> {
     return exchangeOffer(url, offerSdp);

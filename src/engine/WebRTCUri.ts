@@ -1,5 +1,5 @@
 import { log } from './log';
-import { readStreamUrl } from './streamUrlReader';
+import { assertStreamUrl, readStreamUrl } from './streamUrlReader';
 
 const schemeKey = 'schema';
 const pathKey = 'play';
@@ -19,8 +19,9 @@ export class WebRTCUri {
     readonly streamurl: string,
   ) {}
 
-  /** Resolves a stream URL; throws the URL reader's error when it is not one. */
-  static parse(url: string): WebRTCUri {
+  /** Resolves a stream URL; throws the URL reader's error when it is none. */
+  static parse(url: string | undefined): WebRTCUri {
+    assertStreamUrl(url);
     const { host, port, query } = readStreamUrl(url);
     const scheme = query.get(schemeKey) ?? 'http';
     const fallbackPort = scheme === 'https' ? 443 : 1985;

@@ -12,7 +12,7 @@ const hasOwn = (object: object, key: string): boolean =>
  * itself; every other failure rejects with the platform's own error.
  */
 export async function exchangeOffer(
-  url: string,
+  url: string | undefined,
   offerSdp: string,
 ): Promise<SessionDescription> {
   const { api, streamurl } = WebRTCUri.parse(url);

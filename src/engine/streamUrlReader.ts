@@ -16,10 +16,15 @@ export interface StreamUrlParts {
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
-export function readStreamUrl(url: string): StreamUrlParts {
+// An absent stream URL (a start command without input) is rejected like a
+// malformed one.
+export function assertStreamUrl(url: unknown): asserts url is string {
   if (typeof url !== 'string') {
     throw new TypeError(`Stream URL must be a text, got ${String(url)}`);
   }
+}
+
+export function readStreamUrl(url: string): StreamUrlParts {
   const hashAt = url.indexOf('#');
   const beforeFragment = hashAt < 0 ? url : url.slice(0, hashAt);
   const queryAt = beforeFragment.indexOf('?');
