@@ -1,6 +1,6 @@
 // Typed view of the part of the Node WebRTC engine this tool uses. The
-// package's own typings lean on DOM globals this project does not load, so
-// its classes arrive untyped; these interfaces name what we rely on.
+// package's typings are the browser's classes (untyped where DOM libraries
+// are not loaded), so these interfaces name just what we rely on here.
 import * as engine from '@roamhq/wrtc';
 
 export interface I420Frame {
@@ -58,7 +58,10 @@ export interface PeerConnection {
   onicegatheringstatechange: (() => void) | null;
   ontrack: ((event: TrackEvent) => void) | null;
   addTrack(track: Track, stream: Stream): unknown;
-  addTransceiver(kind: 'audio' | 'video', init: { direction: 'recvonly' }): unknown;
+  addTransceiver(
+    kind: 'audio' | 'video',
+    init: { direction: 'recvonly' },
+  ): unknown;
   setRemoteDescription(description: SessionDescription): Promise<void>;
   setLocalDescription(description?: SessionDescription): Promise<void>;
   createOffer(): Promise<SessionDescription>;
@@ -82,10 +85,15 @@ export interface VideoSink {
   stop(): void;
 }
 
-export const PeerConnection = engine.RTCPeerConnection as new () => PeerConnection;
-export const MediaStream = engine.MediaStream as new () => Stream;
-export const VideoSource = engine.nonstandard.RTCVideoSource as new () => VideoSource;
-export const AudioSource = engine.nonstandard.RTCAudioSource as new () => AudioSource;
-export const VideoSink = engine.nonstandard.RTCVideoSink as new (
+// Casts through unknown: the browser typings' constructors do not match
+// these narrower views, though the objects do.
+export const PeerConnection =
+  engine.RTCPeerConnection as unknown as new () => PeerConnection;
+export const MediaStream = engine.MediaStream as unknown as new () => Stream;
+export const VideoSource = engine.nonstandard
+  .RTCVideoSource as unknown as new () => VideoSource;
+export const AudioSource = engine.nonstandard
+  .RTCAudioSource as unknown as new () => AudioSource;
+export const VideoSink = engine.nonstandard.RTCVideoSink as unknown as new (
   track: Track,
 ) => VideoSink;
