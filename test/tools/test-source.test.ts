@@ -5,7 +5,7 @@ import {
   generateFrame,
 } from '../../tools/test-source/pattern';
 import { startTestSource, TestSource } from '../../tools/test-source/server';
-import { PeerConnection, Track, VideoSink } from '../../tools/test-source/wrtc';
+import { PeerConnection, Track, VideoSink } from '../../tools/wrtc';
 import { collectEngineObjects } from './collectEngineObjects';
 
 jest.setTimeout(20_000);

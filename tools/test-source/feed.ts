@@ -3,7 +3,7 @@
 // gets its own tracks on these sources, so frames are drawn once.
 import { generateFrame, PATTERN_FPS } from './pattern';
 import { CHUNK_MS, ToneGenerator } from './tone';
-import { AudioSource, Track, VideoSource } from './wrtc';
+import { AudioSource, Track, VideoSource } from '../wrtc';
 
 const TICK_MS = 5;
 // After a stall (a blocked event loop) send at most this much catch-up audio

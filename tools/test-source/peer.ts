@@ -3,7 +3,7 @@
 // state events carry no state and 'disconnected' may never come, and a
 // client's close() shows here only as a closed DTLS transport, so health is
 // read from getStats() rather than from events.
-import { MediaStream, PeerConnection, StatsEntry, Track } from './wrtc';
+import { MediaStream, PeerConnection, StatsEntry, Track } from '../wrtc';
 
 /** How long a peer may stay unconnected after its offer arrived. */
 export const CONNECT_TIMEOUT_MS = 10_000;

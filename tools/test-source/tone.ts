@@ -1,6 +1,6 @@
 // Test tone: a continuous sine in 10 ms chunks of 16-bit mono samples, the
 // unit the engine's audio source accepts.
-import type { AudioChunk } from './wrtc';
+import type { AudioChunk } from '../wrtc';
 
 export const TONE_SAMPLE_RATE = 48000;
 export const TONE_FREQUENCY = 440;

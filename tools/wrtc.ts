@@ -1,7 +1,8 @@
-// Typed view of the part of the Node WebRTC engine this tool uses. The
+// Typed view of the part of the Node WebRTC engine that the tools use. The
 // package's typings are the browser's classes (untyped where DOM libraries
 // are not loaded), so these interfaces name just what we rely on here.
 import * as engine from '@roamhq/wrtc';
+import { w3cEngine } from '../src/engine/w3cEngine';
 
 export interface I420Frame {
   width: number;
@@ -25,11 +26,20 @@ export interface Track {
 
 export interface Stream {
   readonly id: string;
+  getTracks(): Track[];
+  getVideoTracks(): Track[];
+  addTrack(track: Track): void;
 }
 
 export interface SessionDescription {
   type: 'offer' | 'answer' | 'pranswer' | 'rollback';
   sdp: string;
+}
+
+/** What the engine takes: the player's descriptions may lack the SDP. */
+export interface SessionDescriptionInit {
+  type: string;
+  sdp?: string | null;
 }
 
 export interface IceCandidateEvent {
@@ -57,13 +67,14 @@ export interface PeerConnection {
   onicecandidate: ((event: IceCandidateEvent) => void) | null;
   onicegatheringstatechange: (() => void) | null;
   ontrack: ((event: TrackEvent) => void) | null;
+  addEventListener(type: 'track', listener: (event: TrackEvent) => void): void;
   addTrack(track: Track, stream: Stream): unknown;
   addTransceiver(
     kind: 'audio' | 'video',
     init: { direction: 'recvonly' },
   ): unknown;
-  setRemoteDescription(description: SessionDescription): Promise<void>;
-  setLocalDescription(description?: SessionDescription): Promise<void>;
+  setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
+  setLocalDescription(description?: SessionDescriptionInit): Promise<void>;
   createOffer(): Promise<SessionDescription>;
   createAnswer(): Promise<SessionDescription>;
   getStats(): Promise<ReadonlyMap<string, StatsEntry>>;
@@ -97,3 +108,9 @@ export const AudioSource = engine.nonstandard
 export const VideoSink = engine.nonstandard.RTCVideoSink as unknown as new (
   track: Track,
 ) => VideoSink;
+
+/** The Node engine behind the player's engine interface. */
+export const wrtcEngine = w3cEngine(() => ({
+  RTCPeerConnection: PeerConnection,
+  MediaStream,
+}));

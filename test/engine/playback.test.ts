@@ -1,0 +1,81 @@
+import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
+import { FrameWatch } from '../../tools/frameWatch';
+import {
+  startTestSource,
+  type TestSource,
+} from '../../tools/test-source/server';
+import { type Stream, wrtcEngine } from '../../tools/wrtc';
+import { captureLog } from '../helpers/consoleLog';
+
+let source: TestSource;
+let player: WebRTCPlayer<Stream>;
+const watches: FrameWatch[] = [];
+
+function watchEachStream(): Promise<Stream>[] {
+  const streams: Array<(stream: Stream) => void> = [];
+  const arrived = [0, 1].map(
+    () => new Promise<Stream>(resolve => streams.push(resolve)),
+  );
+  player.onRemoteStream = stream => {
+    watches.push(new FrameWatch(stream.getVideoTracks()[0]));
+    streams.shift()?.(stream);
+  };
+  return arrived;
+}
+
+async function framesAdvance(watch: FrameWatch): Promise<void> {
+  await watch.firstFrame();
+  const before = watch.seen;
+  await new Promise(resolve => setTimeout(resolve, 500));
+  const after = watch.seen;
+  expect(after.frames - before.frames).toBeGreaterThan(5);
+  expect(after.lastCounter).toBeGreaterThan(before.lastCounter ?? Infinity);
+}
+
+beforeAll(async () => {
+  source = await startTestSource({ port: 0 });
+});
+afterAll(() => source.close());
+beforeEach(() => {
+  player = new WebRTCPlayer(wrtcEngine);
+});
+afterEach(async () => {
+  watches.splice(0).forEach(watch => watch.close());
+  await player.stop();
+  await source.waitForPeerCount(0, 10_000);
+});
+// After the clean-up above, so that its stop line is captured too.
+const logged = captureLog();
+
+test('plays the test source: one stream, frames decode and advance, stop ends the peer', async () => {
+  const [arrived] = watchEachStream();
+  await player.play(source.streamUrl);
+  const stream = await arrived;
+  expect(
+    stream
+      .getTracks()
+      .map(track => track.kind)
+      .sort(),
+  ).toEqual(['audio', 'video']);
+  await framesAdvance(watches[0]);
+  expect(watches[0].seen).toMatchObject({ width: 640, height: 360 });
+  expect(
+    logged.filter(line => line.startsWith('WebRTC: got stream')),
+  ).toHaveLength(1);
+
+  await player.stop();
+  expect(logged.at(-1)).toBe('--------------WebRTCPlayer stop');
+  await source.waitForPeerCount(0, 10_000);
+});
+
+test('a second play replaces the first connection', async () => {
+  const [first, second] = watchEachStream();
+  await player.play(source.streamUrl);
+  await first;
+  await watches[0].firstFrame();
+  await player.play(source.streamUrl);
+  const replacement = await second;
+  expect(replacement.id).not.toBe((await first).id);
+  await framesAdvance(watches[1]);
+  await source.waitForPeerCount(1, 10_000);
+});
