@@ -7,8 +7,23 @@ module.exports = {
       // Node WebRTC engine where a test needs a real one.
       displayName: 'engine',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/engine/**/*.test.ts', '<rootDir>/test/tools/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/test/engine/**/*.test.ts',
+        '<rootDir>/test/tools/**/*.test.ts',
+      ],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
+      // The player application as it runs on Android; react-native-webrtc is
+      // replaced by the fake engine in __mocks__/.
+      ...preset,
+      displayName: 'app',
+      haste: { ...preset.haste, defaultPlatform: 'android' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',
+      ],
+      testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
+      clearMocks: true,
     },
   ],
 };

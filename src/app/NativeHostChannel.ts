@@ -1,0 +1,15 @@
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
+
+// The host's side of the command channel. Events come through the device
+// event emitter; addListener and removeListeners are the emitter's
+// bookkeeping calls.
+export interface Spec extends TurboModule {
+  /** Begins the host's stream of commands; rejects when the host refuses. */
+  listen(arg: string): Promise<void>;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+// Looked up without enforcing: a host that does not serve the channel gets a
+// screen without video, not a crash.
+export default TurboModuleRegistry.get<Spec>('HostChannel');

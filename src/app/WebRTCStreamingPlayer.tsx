@@ -1,0 +1,130 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebRTCPlayer } from '../engine/WebRTCPlayer';
+import {
+  type HostChannelSubscription,
+  listenToHostChannel,
+} from './hostChannel';
+import { requestImmersiveSticky } from './immersive';
+import { type ChannelMap, isMap, textForm } from './textForm';
+import { unawaited } from './unawaited';
+import { VideoRenderer, VideoView } from './video';
+
+const startDelayMs = 3000;
+
+/**
+ * The player screen: the received video over the whole screen, driven by the
+ * host's commands. Set-up, build and teardown are React's mount, render and
+ * unmount; React renders before it mounts, so the first "--------------build"
+ * comes before "--------------initState".
+ */
+export class WebRTCStreamingPlayer extends React.Component {
+  private readonly _renderer = new VideoRenderer();
+  private readonly _player = new WebRTCPlayer();
+  private readonly _pendingStarts = new Set<ReturnType<typeof setTimeout>>();
+  private _subscription?: HostChannelSubscription;
+  private _tornDown = false;
+
+  componentDidMount(): void {
+    unawaited(this._renderer.initialize(), 'Video renderer initialisation');
+    this._subscription = listenToHostChannel({
+      onEvent: event => this._onEventHome(event),
+      onError: error => this._onErrorHome(error),
+    });
+    console.log('--------------initState');
+  }
+
+  render(): React.JSX.Element {
+    console.log('--------------build');
+    requestImmersiveSticky();
+    return (
+      <View style={styles.box}>
+        <VideoView renderer={this._renderer} />
+      </View>
+    );
+  }
+
+  componentWillUnmount(): void {
+    // Nothing from the host, a timer or the engine reaches the screen from
+    // here on.
+    this._tornDown = true;
+    this._subscription?.cancel();
+    this._cancelPendingStarts();
+    unawaited(this._renderer.dispose(), 'Video renderer release');
+    this._player.dispose();
+    console.log('--------------WebRTCStreamingPlayer dispose');
+  }
+
+  async start(url: string | undefined): Promise<void> {
+    console.log('--------------start');
+    this._player.onRemoteStream = stream => {
+      if (this._tornDown) {
+        return;
+      }
+      console.log(`_player.onRemoteStream -> MediaStream(${stream.id})`);
+      console.log('setState');
+      this._renderer.srcObject = stream;
+      // The renderer holds what the screen shows; the update asks for the
+      // rebuild.
+      this.setState({});
+    };
+    await this._player.play(url);
+  }
+
+  stop(): void {
+    console.log('--------------stop');
+    unawaited(this._player.stop(), 'WebRTCPlayer stop');
+  }
+
+  private _onEventHome(event: unknown): void {
+    if (!isMap(event)) {
+      console.log(`receive other event ${textForm(event)}`);
+      return;
+    }
+    console.log(`--------------_onEventHome ${textForm(event)}`);
+    const action = textEntry(event, 'action');
+    if (action === 'start') {
+      const input = textEntry(event, 'input');
+      console.log(`input -> ${input ?? textForm(input)}`);
+      this._armStart(input);
+    } else if (action === 'stop') {
+      // A stop also ends the starts that are still waiting, so that nothing
+      // plays after it.
+      this._cancelPendingStarts();
+      this.stop();
+    }
+  }
+
+  private _onErrorHome(error: unknown): void {
+    console.log(`receive error ${textForm(error)}`);
+  }
+
+  private _armStart(url: string | undefined): void {
+    const timer = setTimeout(() => {
+      this._pendingStarts.delete(timer);
+      unawaited(this.start(url), 'Delayed start');
+    }, startDelayMs);
+    this._pendingStarts.add(timer);
+  }
+
+  private _cancelPendingStarts(): void {
+    this._pendingStarts.forEach(clearTimeout);
+    this._pendingStarts.clear();
+  }
+}
+
+/** The text under `key`; undefined when missing or null. */
+function textEntry(map: ChannelMap, key: string): string | undefined {
+  const value = map[key];
+  if (value == null) {
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" is ${textForm(value)}, not a text`);
+  }
+  return value;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: '#171717' },
+});

@@ -1,0 +1,61 @@
+import { NativeEventEmitter } from 'react-native';
+import NativeHostChannel from './NativeHostChannel';
+import { unawaited } from './unawaited';
+
+export const channelName = 'com.tovrin.playerModule.inputString';
+/** Errors that the host reports on the channel come under this name. */
+export const channelErrorName = 'com.tovrin.playerModule.inputString.error';
+
+export interface HostChannelListener {
+  onEvent(event: unknown): void;
+  onError(error: unknown): void;
+}
+
+export interface HostChannelSubscription {
+  cancel(): void;
+}
+
+/**
+ * Listens to the host's commands and begins the stream with "init". A
+ * handler that throws is reported and the subscription goes on: thrown out of
+ * a native event, the error would reach React Native's fatal handler and end
+ * the app.
+ */
+export function listenToHostChannel(
+  listener: HostChannelListener,
+): HostChannelSubscription {
+  const emitter = new NativeEventEmitter(NativeHostChannel ?? undefined);
+  const subscriptions = [
+    emitter.addListener(
+      channelName,
+      guarded(event => listener.onEvent(event)),
+    ),
+    emitter.addListener(
+      channelErrorName,
+      guarded(error => listener.onError(error)),
+    ),
+  ];
+  unawaited(
+    NativeHostChannel
+      ? NativeHostChannel.listen('init')
+      : Promise.reject(
+          new Error('the host registers no HostChannel native module'),
+        ),
+    `Host command channel ${channelName}: listen`,
+  );
+  return {
+    cancel: () => subscriptions.forEach(subscription => subscription.remove()),
+  };
+}
+
+function guarded(handle: (value: unknown) => void): (value: unknown) => void {
+  return value => {
+    try {
+      handle(value);
+    } catch (error) {
+      console.error(
+        `Host command channel ${channelName}: handler failed: ${String(error)}`,
+      );
+    }
+  };
+}
