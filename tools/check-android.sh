@@ -1,0 +1,35 @@
+#!/bin/sh
+# What only an Android build would otherwise show: the Android bundle must
+# resolve (a broken import, an Android-only module), Hermes must accept its
+# syntax, and codegen must accept the host channel's TurboModule contract.
+set -e
+cd "$(dirname "$0")/.."
+out=out/android
+rm -rf "$out"
+mkdir -p "$out/codegen"
+
+step() {
+  label=$1
+  shift
+  began=$(date +%s%N)
+  "$@"
+  echo "$label: $((($(date +%s%N) - began) / 1000000)) ms"
+}
+
+step bundle npx react-native bundle --platform android --dev false \
+  --entry-file index.ts --bundle-output "$out/index.android.bundle"
+# Without warnings, as the Gradle build runs it: the bundle's globals are
+# the runtime's, which hermesc does not know.
+step hermes node_modules/hermes-compiler/hermesc/linux64-bin/hermesc \
+  -emit-binary -O -w -out "$out/index.android.hbc" "$out/index.android.bundle"
+
+# The same two steps and settings as the host's Gradle build (codegenConfig
+# in package.json).
+config() { node -p "require('./package.json').codegenConfig.$1"; }
+step codegen-schema node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js \
+  --platform android "$out/codegen/schema.json" "$(config jsSrcsDir)"
+step codegen-java node node_modules/react-native/scripts/generate-specs-cli.js \
+  --platform android --schemaPath "$out/codegen/schema.json" \
+  --outputDir "$out/codegen" --libraryName "$(config name)" \
+  --javaPackageName "$(config android.javaPackageName)"
+test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
