@@ -32,15 +32,10 @@ function show(): void {
   player = ref.current!;
 }
 
-/** Starts U and delivers its remote stream; returns the stream. */
-async function play(
-  url: string,
-  id: string,
-): Promise<webrtcModule.MediaStream> {
+/** Starts the URL, then the remote side sends a stream with this id. */
+async function play(url: string, id: string): Promise<void> {
   await act(() => player.start(url));
-  const stream = new webrtc.MediaStream(id);
-  act(() => latestConnection().fireTrack([stream]));
-  return stream as unknown as webrtcModule.MediaStream;
+  act(() => latestConnection().fireTrack([new webrtc.MediaStream(id)]));
 }
 
 test('on first display it builds after set-up logs, shows the empty dark area and hides the bars', () => {
