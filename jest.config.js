@@ -1,6 +1,9 @@
 const preset = require('@react-native/jest-preset');
 
 module.exports = {
+  // The Node WebRTC engine can crash a process that ends on its own while
+  // engine objects are still alive; Jest leaves explicitly instead.
+  forceExit: true,
   projects: [
     {
       // The playback engine and the tools run under plain Node, with the

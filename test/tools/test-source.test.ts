@@ -6,7 +6,6 @@ import {
 } from '../../tools/test-source/pattern';
 import { startTestSource, TestSource } from '../../tools/test-source/server';
 import { PeerConnection, Track, VideoSink } from '../../tools/wrtc';
-import { collectEngineObjects } from './collectEngineObjects';
 
 jest.setTimeout(20_000);
 
@@ -107,9 +106,6 @@ afterEach(async () => {
   }
   await source.close();
 });
-
-// Closed engine objects are unreachable by now; see collectEngineObjects.
-afterAll(collectEngineObjects);
 
 test('a bare client gets an answer and one stream of counted frames', async () => {
   const client = newClient();
