@@ -1,0 +1,34 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+/**
+ * Runs a client script of this folder in a process of its own, so that its
+ * footprint is the client's alone, and returns the JSON line it prints.
+ */
+export async function runClientProcess<T>(
+  script: string,
+  args: readonly string[],
+): Promise<T> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(__dirname, script), ...args],
+    { maxBuffer: 2 ** 20 },
+  );
+  return JSON.parse(stdout) as T;
+}
+
+/** The client side: prints the result as one JSON line, then leaves. */
+export function reportFromClient(work: Promise<unknown>): void {
+  work.then(
+    result => {
+      process.stdout.write(`${JSON.stringify(result)}\n`);
+      // The Node engine may crash on a natural exit; leave explicitly.
+      process.exit(0);
+    },
+    error => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
