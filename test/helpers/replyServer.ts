@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +15,7 @@ export interface SeenRequest {
 
 export interface Reply {
   readonly status?: number;
+  readonly headers?: http.OutgoingHttpHeaders;
   readonly body: string | Buffer;
 }
 
@@ -23,6 +24,10 @@ export interface ReplyServer {
   readonly requests: SeenRequest[];
   /** Connections that reached the server, TLS handshakes included. */
   connections: number;
+  /** Requests whose response has not yet been written out and closed. */
+  readonly pending: number;
+  /** Responses whose connection closed before they were written out. */
+  readonly aborted: number;
   reply: Reply;
   /** Holds the next reply until the returned function runs. */
   hold(): () => void;
@@ -35,7 +40,16 @@ export async function startReplyServer(
 ): Promise<ReplyServer> {
   const requests: SeenRequest[] = [];
   const held: Promise<void>[] = [];
+  let pending = 0;
+  let aborted = 0;
   const handler: http.RequestListener = (req, res) => {
+    pending++;
+    // A large reply is written out only as fast as the client reads it, so a
+    // client that leaves the body unread keeps its request pending.
+    res.on('close', () => {
+      pending--;
+      aborted += res.writableFinished ? 0 : 1;
+    });
     const chunks: Buffer[] = [];
     req.on('data', chunk => chunks.push(chunk));
     req.on('end', async () => {
@@ -48,6 +62,7 @@ export async function startReplyServer(
       await held.shift();
       res.writeHead(state.reply.status ?? 200, {
         'Content-Type': 'application/json',
+        ...state.reply.headers,
       });
       res.end(state.reply.body);
     });
@@ -59,6 +74,12 @@ export async function startReplyServer(
     port: 0,
     requests,
     connections: 0,
+    get pending() {
+      return pending;
+    },
+    get aborted() {
+      return aborted;
+    },
     reply: { body: '{"code":0,"sdp":"answer-sdp"}' },
     hold: () => {
       let release = () => {};
@@ -76,8 +97,15 @@ export async function startReplyServer(
   return Object.assign(state, { port: (server.address() as AddressInfo).port });
 }
 
-/** A fresh self-signed certificate for 127.0.0.1, which no platform trusts. */
-export function selfSignedCertificate(): { key: string; cert: string } {
+/**
+ * A fresh self-signed certificate for `name` (an IP address or a host name),
+ * which no platform trusts unless it is told to.
+ */
+export function selfSignedCertificate(name = '127.0.0.1'): {
+  key: string;
+  cert: string;
+} {
+  const altName = isIP(name) ? `IP:${name}` : `DNS:${name}`;
   const dir = mkdtempSync(join(tmpdir(), 'cert-'));
   try {
     execFileSync(
@@ -91,9 +119,9 @@ export function selfSignedCertificate(): { key: string; cert: string } {
         '-days',
         '1',
         '-subj',
-        '/CN=127.0.0.1',
+        `/CN=${name}`,
         '-addext',
-        'subjectAltName=IP:127.0.0.1',
+        `subjectAltName=${altName}`,
         '-keyout',
         join(dir, 'key.pem'),
         '-out',
