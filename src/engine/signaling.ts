@@ -1,6 +1,6 @@
 import type { SessionDescription } from './engine';
 import { log } from './log';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8 } from './utf8';
 import { WebRTCUri } from './WebRTCUri';
 
 const hasOwn = (object: object, key: string): boolean =>
@@ -22,7 +22,10 @@ export async function exchangeOffer(
   if (scheme !== 'http' && scheme !== 'https') {
     throw new TypeError(`Unsupported signaling API scheme in ${api}`);
   }
-  const body = encodeUtf8(JSON.stringify({ api, streamurl, sdp: offerSdp }));
+  // Given as text, which fetch sends as UTF-8 and, unlike a typed array that
+  // Node's fetch detaches on the first send, can send again when a 307 or 308
+  // redirect asks for it.
+  const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
   // The body is read to its end on every way out of fetch, so the exchange
   // leaves nothing open behind it; connection reuse is fetch's own affair.
