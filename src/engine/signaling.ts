@@ -27,15 +27,9 @@ export async function exchangeOffer(
   // redirect asks for it.
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
-  // The body is read to its end on every way out of fetch, so the exchange
-  // leaves nothing open behind it; connection reuse is fetch's own affair.
-  const response = await fetch(api, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  });
-  const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
-  log(`WebRTC reply: ${text.length}B, ${response.status}`);
+  const { status, bytes } = await post(api, body);
+  const text = decodeUtf8(new Uint8Array(bytes));
+  log(`WebRTC reply: ${text.length}B, ${status}`);
 
   const reply: unknown = JSON.parse(text);
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
@@ -52,4 +46,28 @@ export async function exchangeOffer(
     throw new TypeError(`Signaling reply "sdp" is a ${typeof fields.sdp}`);
   }
   return { type: 'answer', sdp: fields.sdp };
+}
+
+/** Posts the request and reads the whole reply; nothing of it stays open. */
+async function post(
+  api: string,
+  body: string,
+): Promise<{ status: number; bytes: ArrayBuffer }> {
+  // fetch leaves the bodies that it does not hand over (a redirect's, or a
+  // 407's, which it turns into its own error) unread, holding their
+  // connection. Aborting once the reply has been read, or fetch has failed,
+  // releases them and cuts off nothing that is still wanted. Connection reuse
+  // is fetch's own affair.
+  const client = new AbortController();
+  try {
+    const response = await fetch(api, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      signal: client.signal,
+    });
+    return { status: response.status, bytes: await response.arrayBuffer() };
+  } finally {
+    client.abort();
+  }
 }

@@ -5,6 +5,7 @@ import {
   selfSignedCertificate,
   startReplyServer,
 } from '../helpers/replyServer';
+import { until } from '../helpers/until';
 
 const logged = captureLog();
 const offer = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\n';
@@ -112,6 +113,19 @@ test('a reply that is not UTF-8 fails before the reply line', async () => {
   );
   expect(logged).toHaveLength(2);
   expect(logged[1]).toMatch(/^WebRTC request: /);
+});
+
+test('a 407, which fetch makes its own error, fails before the reply line and leaves nothing open', async () => {
+  // Larger than the sockets buffer, so an unread body keeps it from finishing.
+  const body = `{}${' '.repeat(8 * 1024 * 1024)}`;
+  server.reply = { status: 407, body };
+  await expect(exchangeOffer(streamUrl, offer)).rejects.toHaveProperty(
+    'name',
+    'TypeError',
+  );
+  expect(logged).toHaveLength(2);
+  await until(() => server.pending === 0, 'no pending response');
+  expect(server.aborted).toBe(0);
 });
 
 test('a rejected stream URL fails before any line or connection', async () => {
