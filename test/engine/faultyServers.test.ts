@@ -1,0 +1,322 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { exchangeOffer } from '../../src/engine/signaling';
+import {
+  PlaySupersededError,
+  WebRTCPlayer,
+} from '../../src/engine/WebRTCPlayer';
+import { FrameWatch } from '../../tools/frameWatch';
+import { startTestSource } from '../../tools/test-source/server';
+import { type Stream, wrtcEngine } from '../../tools/wrtc';
+import { captureLog } from '../helpers/consoleLog';
+import { FakeEngine, type FakeConnection } from '../helpers/fakeEngine';
+import {
+  type ReplyServer,
+  selfSignedCertificate,
+  startReplyServer,
+} from '../helpers/replyServer';
+import { until } from '../helpers/until';
+
+const logged = captureLog();
+const offer = 'v=0\r\ns=-\r\n';
+const answerBody = '{"code":0,"sdp":"answer-sdp"}';
+// Larger than what the sockets buffer: a body that the client leaves unread
+// keeps the server's response from finishing.
+const large = ' '.repeat(8 * 1024 * 1024);
+const closers: Array<() => Promise<void>> = [];
+afterEach(() => Promise.all(closers.splice(0).map(close => close())));
+
+async function replyServer(
+  options?: Parameters<typeof startReplyServer>[0],
+): Promise<ReplyServer> {
+  const server = await startReplyServer(options);
+  closers.push(() => server.close());
+  return server;
+}
+
+/** A server of the test's own that counts its open sockets. */
+async function rawServer(
+  handler: http.RequestListener,
+): Promise<{ port: number; sockets: Set<Socket> }> {
+  const server = http.createServer(handler);
+  const sockets = new Set<Socket>();
+  server.on('connection', socket => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+  closers.push(
+    () =>
+      new Promise(done => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  );
+  return { port: (server.address() as AddressInfo).port, sockets };
+}
+
+const streamUrlOf = (port: number, query = '') =>
+  `webrtc://127.0.0.1:${port}/live/s${query}`;
+const apiOf = (port: number) => `http://127.0.0.1:${port}/rtc/v1/play/`;
+const settle = <T>(promise: Promise<T>) =>
+  promise.then(
+    value => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
+/** Every response that the servers began was written out to its end. */
+async function expectAllReleased(...all: ReplyServer[]): Promise<void> {
+  await until(() => all.every(s => s.pending === 0), 'no pending response');
+  expect(all.map(s => s.aborted)).toEqual(all.map(() => 0));
+}
+
+describe('the exchange with a faulty server', () => {
+  test('a reset in the middle of the body fails with the HTTP client’s error and leaves no socket', async () => {
+    const { port, sockets } = await rawServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.write('{"code":0,"sdp":"', () => req.socket.resetAndDestroy());
+      });
+    });
+    const result = await settle(exchangeOffer(streamUrlOf(port), offer));
+    // fetch's errors come from Node's own realm: compare names.
+    expect(result).toHaveProperty('error.name', 'TypeError');
+    // The body never ended, so there is no reply line.
+    expect(logged).toHaveLength(2);
+    expect(logged[1]).toBe(`WebRTC request: ${apiOf(port)} offer=10B`);
+    await until(() => sockets.size === 0, 'the reset socket closed');
+  });
+
+  test('a 204 without a body is an empty reply text: a JSON syntax error after the 0B line', async () => {
+    const server = await replyServer();
+    server.reply = { status: 204, body: '' };
+    const result = await settle(exchangeOffer(streamUrlOf(server.port), offer));
+    expect(result).toHaveProperty('error.name', 'SyntaxError');
+    expect(logged.at(-1)).toBe('WebRTC reply: 0B, 204');
+    await expectAllReleased(server);
+  });
+
+  // fetch follows redirects. 307 and 308 send the POST with its body and
+  // headers again; 301, 302 and 303 turn it into a GET without the offer, so
+  // a real signaling server would refuse it. Schemes other than http(s) and
+  // loops end in fetch's own error.
+  const sent = { method: 'POST', type: 'application/json', body: true };
+  const asGet = { method: 'GET', type: undefined, body: false };
+  test.each([
+    [307, 'the same POST', sent],
+    [308, 'the same POST', sent],
+    [301, 'a GET without the offer', asGet],
+    [302, 'a GET without the offer', asGet],
+    [303, 'a GET without the offer', asGet],
+  ])(
+    'a %i redirect to another server is followed with %s',
+    async (status, _, expected) => {
+      const first = await replyServer();
+      const second = await replyServer();
+      const target = `http://127.0.0.1:${second.port}/elsewhere?x=1`;
+      first.reply = { status, headers: { Location: target }, body: large };
+
+      await expect(
+        exchangeOffer(streamUrlOf(first.port), offer),
+      ).resolves.toEqual({ type: 'answer', sdp: 'answer-sdp' });
+
+      const request = JSON.stringify({
+        api: apiOf(first.port),
+        streamurl: streamUrlOf(first.port),
+        sdp: offer,
+      });
+      expect(first.requests.map(r => r.body.toString())).toEqual([request]);
+      expect(second.requests).toHaveLength(1);
+      const [redirected] = second.requests;
+      expect(redirected.url).toBe('/elsewhere?x=1');
+      expect(redirected.method).toBe(expected.method);
+      expect(redirected.headers['content-type']).toBe(expected.type);
+      expect(redirected.body.toString()).toBe(expected.body ? request : '');
+      // The request line names the first server, the reply line the last.
+      expect(logged.slice(1)).toEqual([
+        `WebRTC request: ${apiOf(first.port)} offer=10B`,
+        `WebRTC reply: ${answerBody.length}B, 200`,
+      ]);
+      // The redirect's own body was not handed over, yet it was released.
+      await expectAllReleased(first, second);
+    },
+  );
+
+  test.each([
+    ['a data: URL', () => 'data:application/json,{"code":0,"sdp":"x"}'],
+    ['itself, again and again', (port: number) => apiOf(port)],
+  ])(
+    'a redirect to %s fails with fetch’s error and releases every response',
+    async (_, location) => {
+      const server = await replyServer();
+      server.reply = {
+        status: 307,
+        headers: { Location: location(server.port) },
+        body: large,
+      };
+      const result = await settle(
+        exchangeOffer(streamUrlOf(server.port), offer),
+      );
+      expect(result).toHaveProperty('error.name', 'TypeError');
+      expect(logged).toHaveLength(2);
+      await expectAllReleased(server);
+    },
+  );
+
+  // Node reads its trusted roots once at start-up, so the exchange runs in a
+  // child process that trusts the server's certificate: only the name then
+  // decides.
+  const repo = resolve(__dirname, '../..');
+  async function exchangeTrusting(
+    cert: string,
+    streamUrl: string,
+  ): Promise<{ lines: string[]; result: unknown }> {
+    const dir = mkdtempSync(join(tmpdir(), 'trust-'));
+    try {
+      writeFileSync(join(dir, 'ca.pem'), cert);
+      const script = `require('./src/engine/signaling.ts')
+        .exchangeOffer(${JSON.stringify(streamUrl)}, 'o')
+        .then(
+          value => console.log(JSON.stringify({ value })),
+          e => console.log(JSON.stringify({ error: { name: e.name, code: e.cause?.code } })),
+        );`;
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', '-e', script],
+        {
+          cwd: repo,
+          env: { ...process.env, NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem') },
+        },
+      );
+      const lines = stdout.trimEnd().split('\n');
+      return { result: JSON.parse(lines.pop() ?? ''), lines };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test.each([
+    ['127.0.0.1', { value: { type: 'answer', sdp: 'answer-sdp' } }],
+    [
+      'signaling.invalid',
+      { error: { name: 'TypeError', code: 'ERR_TLS_CERT_ALTNAME_INVALID' } },
+    ],
+  ])(
+    'over HTTPS with a trusted certificate for %s',
+    async (name, expected) => {
+      const credentials = selfSignedCertificate(name);
+      const server = await replyServer({ tls: credentials });
+      const { lines, result } = await exchangeTrusting(
+        credentials.cert,
+        streamUrlOf(server.port, '?schema=https'),
+      );
+      expect(result).toEqual(expected);
+      const reached = 'value' in expected ? 1 : 0;
+      expect(server.requests).toHaveLength(reached);
+      expect(server.connections).toBe(1);
+      expect(lines.map(line => line.split(' ')[0])).toEqual(
+        ['Url', 'WebRTC', 'WebRTC'].slice(0, 2 + reached),
+      );
+    },
+    30_000,
+  );
+});
+
+describe.each([
+  ['stop', (player: WebRTCPlayer<{ id: string }>) => player.stop()],
+  ['dispose', (player: WebRTCPlayer<{ id: string }>) => player.dispose()],
+])('a server that does not answer, and a %s meanwhile', (_, end) => {
+  test('closes the connection at once; the late answer ends the play unapplied', async () => {
+    const server = await replyServer();
+    const answerLate = server.hold();
+    const engine = new FakeEngine();
+    const player = new WebRTCPlayer(engine);
+    const held = () =>
+      (player as unknown as { _peerConnection?: FakeConnection })
+        ._peerConnection;
+
+    let ended = false;
+    const playing = settle(player.play(streamUrlOf(server.port))).finally(
+      () => (ended = true),
+    );
+    await until(() => server.requests.length === 1, 'the offer posted');
+    await end(player);
+    const [pc] = engine.connections;
+    await until(() => pc.closed, 'the connection closed');
+    // The exchange cannot be cancelled: the play waits for its answer.
+    expect(server.pending).toBe(1);
+    expect(ended).toBe(false);
+
+    answerLate();
+    expect(await playing).toEqual({ error: expect.any(PlaySupersededError) });
+    expect(pc.remote).toBeUndefined();
+    expect(engine.journal).not.toContain('pc1.setRemoteDescription answer');
+    expect(logged.at(-1)).toBe('WebRTC: got answer is answer-sdp');
+    // Nothing open: the one connection is closed, held or not.
+    expect(engine.connections).toEqual([pc]);
+    expect([undefined, pc]).toContain(held());
+    await expectAllReleased(server);
+  });
+});
+
+test('a server that answers twice as slowly as the engine connects still gets playback going', async () => {
+  const source = await startTestSource({ port: 0 });
+  closers.push(() => source.close());
+  const player = new WebRTCPlayer<Stream>(wrtcEngine);
+  const watches: FrameWatch[] = [];
+  closers.unshift(async () => {
+    watches.forEach(watch => watch.close());
+    await player.stop();
+  });
+  const nextStream = () =>
+    new Promise<FrameWatch>(resolveWatch => {
+      player.onRemoteStream = stream => {
+        const watch = new FrameWatch(stream.getVideoTracks()[0]);
+        watches.push(watch);
+        resolveWatch(watch);
+      };
+    });
+
+  // How long the engine takes from play to the first frame, unhindered.
+  const started = performance.now();
+  const directWatch = nextStream();
+  await player.play(source.streamUrl);
+  await (await directWatch).firstFrame();
+  const connectMs = performance.now() - started;
+  await player.stop();
+  await source.waitForPeerCount(0);
+
+  // A stand-in that forwards the offer and holds the answer back for twice
+  // that time.
+  const slow = await replyServer();
+  const answerLate = slow.hold();
+  const slowWatch = nextStream();
+  const playing = player.play(streamUrlOf(slow.port));
+  await until(() => slow.requests.length === 1, 'the offer posted');
+  const forwarded = await fetch(source.apiUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: slow.requests[0].body.toString(),
+  });
+  slow.reply = { status: forwarded.status, body: await forwarded.text() };
+  await new Promise(done => setTimeout(done, 2 * connectMs));
+  answerLate();
+  await playing;
+
+  const watch = await slowWatch;
+  await watch.firstFrame();
+  const before = watch.seen;
+  await until(() => watch.seen.frames > before.frames + 5, 'frames advancing');
+  expect(watch.seen.lastCounter).toBeGreaterThan(
+    before.lastCounter ?? Infinity,
+  );
+  await player.stop();
+  await source.waitForPeerCount(0);
+  await expectAllReleased(slow);
+}, 60_000);
