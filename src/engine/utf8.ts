@@ -95,16 +95,3 @@ function platformDecoder(): Decode | undefined {
 }
 
 export const decodeUtf8: Decode = platformDecoder() ?? decodeUtf8Fallback;
-
-interface TextEncoderLike {
-  encode(text: string): Uint8Array<ArrayBuffer>;
-}
-
-// Every supported engine has TextEncoder (Hermes since React Native 0.74);
-// React Native's type declarations just do not name it.
-const { TextEncoder } = globalThis as unknown as {
-  TextEncoder: new () => TextEncoderLike;
-};
-
-export const encodeUtf8 = (text: string): Uint8Array<ArrayBuffer> =>
-  new TextEncoder().encode(text);
