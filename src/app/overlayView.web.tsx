@@ -1,0 +1,17 @@
+import React from 'react';
+import { View, type ViewProps } from 'react-native';
+
+/**
+ * The element id of the layer above the video; the host page puts its own
+ * content into it.
+ */
+export const overlayViewType = 'com.tovrin.playerModule/custom_platform_view';
+
+/**
+ * A transparent layer that takes every pointer event inside it, so none
+ * reaches the player beneath. It renders no children of its own, so what the
+ * host page adds to it stays.
+ */
+export function OverlayView(props: ViewProps): React.JSX.Element {
+  return <View {...props} id={overlayViewType} />;
+}

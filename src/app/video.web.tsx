@@ -1,0 +1,54 @@
+import React, { useEffect, useRef, useState } from 'react';
+import type { PlatformStream } from '../engine/platformEngine';
+import { onFirstGesture } from './firstGesture';
+
+/** Holds the stream that the video view shows. */
+export class VideoRenderer {
+  srcObject: PlatformStream | null = null;
+
+  // The <video> element is the drawing surface; there is nothing to prepare
+  // ahead of it.
+  async initialize(): Promise<void> {}
+
+  // The element goes with the view; the renderer only lets go of the stream.
+  async dispose(): Promise<void> {
+    this.srcObject = null;
+  }
+}
+
+/**
+ * Draws the renderer's stream over all the space it is given, scaled to fit
+ * and centred, unmirrored, with the browser's default (bilinear) scaling.
+ * Browsers let only muted video play without a user gesture, so it starts
+ * muted and the sound comes on with the first gesture.
+ */
+export function VideoView({
+  renderer,
+}: {
+  readonly renderer: VideoRenderer;
+}): React.JSX.Element {
+  const video = useRef<HTMLVideoElement>(null);
+  const [muted, setMuted] = useState(true);
+  const stream = renderer.srcObject;
+
+  useEffect(() => onFirstGesture(() => setMuted(false)), []);
+  useEffect(() => {
+    const element = video.current;
+    if (element) {
+      // The browser's engine makes every stream that the player reports.
+      element.srcObject = stream instanceof MediaStream ? stream : null;
+    }
+  }, [stream]);
+
+  return <video ref={video} style={fill} autoPlay playsInline muted={muted} />;
+}
+
+// Laid over the whole box, whose background shows in the bars that the fit
+// leaves.
+const fill: React.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+};

@@ -1,0 +1,98 @@
+// Serves a built web folder on loopback. Pages carry their settings in
+// `<meta name="…" content="">` tags; the server fills them in, so one build
+// serves every setting.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+export interface WebServerOptions {
+  /** The folder to serve. */
+  readonly root: string;
+  /** 0, the default, picks a free port. */
+  readonly port?: number;
+  /** Content of each named meta tag in the pages. */
+  readonly settings?: Readonly<Record<string, string>>;
+}
+
+export interface WebServer {
+  /** http://127.0.0.1:port */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export async function startWebServer(
+  options: WebServerOptions,
+): Promise<WebServer> {
+  const root = resolve(options.root);
+  const settings = options.settings ?? {};
+  const server = createServer((request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://local');
+    const file = resolve(
+      join(root, pathname.endsWith('/') ? `${pathname}index.html` : pathname),
+    );
+    if (request.method !== 'GET' || !file.startsWith(root + sep)) {
+      response.writeHead(request.method === 'GET' ? 404 : 405).end();
+      return;
+    }
+    readFile(file).then(
+      body => {
+        const type = contentTypes[extname(file)] ?? 'application/octet-stream';
+        response.writeHead(200, {
+          'Content-Type': type,
+          'Cache-Control': 'no-store',
+        });
+        response.end(
+          extname(file) === '.html'
+            ? withSettings(body.toString('utf8'), settings)
+            : body,
+        );
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise(done => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function withSettings(
+  html: string,
+  settings: Readonly<Record<string, string>>,
+): string {
+  return Object.entries(settings).reduce(
+    (page, [name, content]) =>
+      page.replace(
+        `<meta name="${name}" content="" />`,
+        `<meta name="${name}" content="${escapeAttribute(content)}" />`,
+      ),
+    html,
+  );
+}
+
+function escapeAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
