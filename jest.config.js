@@ -17,6 +17,15 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // The web build in Chromium, driven from Node; the pages are built
+      // once per run.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
+    },
+    {
       // The player application as it runs on Android; react-native-webrtc is
       // replaced by the fake engine in __mocks__/.
       ...preset,

@@ -1,0 +1,91 @@
+// The tests' eyes and hands in a page, added before the page's own scripts.
+// It reports in console lines and fetches its orders. Playwright's evaluate,
+// and the replies of its bindings, would count as user gestures and so hide
+// the browser's autoplay rules; neither of these does.
+import { sendCommand, sendError } from '../../src/app/hostCommands.web';
+import {
+  type HarnessOrder,
+  type HarnessReport,
+  orderPath,
+  reportMarker,
+} from './harnessProtocol';
+
+function report(entry: HarnessReport): void {
+  console.debug(`${reportMarker}${JSON.stringify(entry)}`);
+}
+
+function watchFrames(video: HTMLVideoElement): void {
+  video.requestVideoFrameCallback((_now, metadata) => {
+    report({
+      kind: 'frame',
+      presentedFrames: metadata.presentedFrames,
+      currentTime: video.currentTime,
+      paused: video.paused,
+      muted: video.muted,
+    });
+    watchFrames(video);
+  });
+}
+
+function whenVideoAppears(found: (video: HTMLVideoElement) => void): void {
+  const observer = new MutationObserver(() => {
+    const video = document.querySelector('video');
+    if (video) {
+      observer.disconnect();
+      found(video);
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function obey(order: HarnessOrder): void {
+  switch (order.kind) {
+    case 'command':
+      sendCommand(window, order.command, '/');
+      break;
+    case 'error':
+      sendError(window, order.error, '/');
+      break;
+    case 'frame': {
+      const frame = document.createElement('iframe');
+      frame.hidden = true;
+      frame.src = order.src;
+      document.body.append(frame);
+      break;
+    }
+  }
+}
+
+async function takeOrders(): Promise<void> {
+  for (;;) {
+    const response = await fetch(orderPath);
+    obey((await response.json()) as HarnessOrder);
+  }
+}
+
+// Frames of the page run this too; only the top page is watched.
+if (window === window.top) {
+  whenVideoAppears(watchFrames);
+  window.addEventListener('message', ({ origin, source, data }) => {
+    // The page's own listeners run after this one; report once they ran.
+    const fromThisWindow = source === window;
+    setTimeout(() => report({ kind: 'message', origin, fromThisWindow, data }));
+  });
+  window.addEventListener(
+    'pointerdown',
+    ({ target }) => {
+      const element = target instanceof Element ? target : null;
+      report({
+        kind: 'pointer',
+        target: element?.id || element?.tagName.toLowerCase() || 'none',
+      });
+    },
+    true,
+  );
+  document.addEventListener('fullscreenchange', () =>
+    report({ kind: 'fullscreen', on: document.fullscreenElement !== null }),
+  );
+  report({ kind: 'ready' });
+  // Ends only with the page.
+  takeOrders().catch(() => {});
+}

@@ -1,0 +1,36 @@
+// What the page harness (harness.web.ts) and the tests tell each other.
+import type { HostCommand } from '../../src/app/hostCommands.web';
+
+export type HarnessReport =
+  /** The harness runs; orders are taken from now on. */
+  | { readonly kind: 'ready' }
+  /** A frame presented by the page's video (requestVideoFrameCallback). */
+  | {
+      readonly kind: 'frame';
+      readonly presentedFrames: number;
+      readonly currentTime: number;
+      readonly paused: boolean;
+      readonly muted: boolean;
+    }
+  /** A window message, reported after every listener of the page had it. */
+  | {
+      readonly kind: 'message';
+      readonly origin: string;
+      readonly fromThisWindow: boolean;
+      readonly data: unknown;
+    }
+  /** The element that a pointer press landed on: its id, or its tag. */
+  | { readonly kind: 'pointer'; readonly target: string }
+  | { readonly kind: 'fullscreen'; readonly on: boolean };
+
+export type HarnessOrder =
+  /** Sent to the module as the page's own host script would. */
+  | { readonly kind: 'command'; readonly command: HostCommand }
+  | { readonly kind: 'error'; readonly error: string }
+  /** A hidden frame added to the page. */
+  | { readonly kind: 'frame'; readonly src: string };
+
+/** Reports go as console.debug lines that begin with this. */
+export const reportMarker = 'harness: ';
+/** The harness fetches each order from this path; the test answers. */
+export const orderPath = '/e2e-harness/next-order';

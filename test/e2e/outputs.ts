@@ -1,0 +1,12 @@
+// What the end-to-end tests make: the pages and the harness that they load
+// into the browser, built once per run by globalSetup.ts, and a screenshot.
+import { resolve } from 'node:path';
+
+const out = resolve(__dirname, '../../out/e2e');
+
+/** The web pages, as `npm start` serves them. */
+export const webRoot = resolve(out, 'web');
+/** The page harness (harness.web.ts) as one script. */
+export const harnessScript = resolve(out, 'harness.js');
+/** A screenshot of the demo page playing, for the README. */
+export const demoScreenshot = resolve(out, 'demo.png');

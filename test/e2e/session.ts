@@ -1,0 +1,46 @@
+// One test file's world: the test source, the web pages served on loopback
+// and one Chromium.
+import type { Browser, BrowserContext, ViewportSize } from 'playwright-core';
+import { launchChromium, newPlayerContext } from '../../tools/chromium';
+import {
+  startTestSource,
+  type TestSource,
+} from '../../tools/test-source/server';
+import { startWebServer, type WebServer } from '../../tools/webServer';
+import { webRoot } from './outputs';
+
+export interface Session {
+  readonly source: TestSource;
+  readonly web: WebServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  /** Peers that the test source has taken on so far. */
+  joins(): number;
+  close(): Promise<void>;
+}
+
+export async function startSession(
+  viewport: ViewportSize,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<Session> {
+  const source = await startTestSource({ port: 0 });
+  let joins = 0;
+  source.onPeerChange(change => {
+    joins += change.kind === 'joined' ? 1 : 0;
+  });
+  const web = await startWebServer({ root: webRoot, settings });
+  const browser = await launchChromium();
+  const context = await newPlayerContext(browser, viewport);
+  return {
+    source,
+    web,
+    browser,
+    context,
+    joins: () => joins,
+    close: async () => {
+      await browser.close();
+      await web.close();
+      await source.close();
+    },
+  };
+}

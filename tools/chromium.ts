@@ -1,0 +1,68 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type ViewportSize,
+} from 'playwright-core';
+
+const names = ['chromium', 'chromium-browser'];
+
+/**
+ * The system's Chromium: $CHROMIUM_PATH, or the first of `names` on PATH.
+ * Never a downloaded browser.
+ */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    return configured;
+  }
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const found = names.map(name => join(folder, name)).find(isExecutable);
+    if (found) {
+      return found;
+    }
+  }
+  throw new Error(
+    'No Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--allow-loopback-in-peer-connection',
+    ],
+  });
+}
+
+/**
+ * A context whose pages may use WebRTC on loopback: Chromium gathers no
+ * loopback candidates without camera and microphone permission.
+ */
+export function newPlayerContext(
+  browser: Browser,
+  viewport: ViewportSize,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    permissions: ['camera', 'microphone'],
+  });
+}
