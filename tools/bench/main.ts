@@ -1,4 +1,6 @@
+import { resolve } from 'node:path';
 import { startTestSource } from '../test-source/server';
+import { startChromiumClients } from './chromium';
 import {
   type FirstFrameClient,
   floorClient,
@@ -16,31 +18,48 @@ interface Report {
     readonly floor: Distribution;
     readonly gatherThenPost: Distribution;
   };
+  /** First rendered frame in Chromium: the module's page and a bare page. */
+  readonly chromium: {
+    readonly module: Distribution;
+    readonly floor: Distribution;
+  };
   /** Module median over floor median. */
   readonly ratioToFloor: number;
   readonly ratioToGatherThenPost: number;
+  readonly chromiumRatioToFloor: number;
 }
 
-const clients: Record<keyof Report['node'], FirstFrameClient> = {
-  module: moduleClient,
-  floor: floorClient,
-  gatherThenPost: gatherThenPostClient,
-};
+type ClientName =
+  | 'module'
+  | 'floor'
+  | 'gatherThenPost'
+  | 'chromiumModule'
+  | 'chromiumFloor';
 
 async function measure(runs: number): Promise<Report> {
   const source = await startTestSource({ port: 0 });
-  const samples: Record<keyof Report['node'], number[]> = {
+  const chromium = await startChromiumClients(
+    resolve(__dirname, '../../out/bench/web'),
+  );
+  const clients: Record<ClientName, FirstFrameClient> = {
+    module: moduleClient,
+    floor: floorClient,
+    gatherThenPost: gatherThenPostClient,
+    chromiumModule: chromium.module,
+    chromiumFloor: chromium.floor,
+  };
+  const samples: Record<ClientName, number[]> = {
     module: [],
     floor: [],
     gatherThenPost: [],
+    chromiumModule: [],
+    chromiumFloor: [],
   };
   try {
     // One warm-up round, then interleaved rounds in a fresh order each time;
     // each run starts once the source has let go of the previous client.
     for (let round = -1; round < runs; round++) {
-      for (const name of shuffled(
-        Object.keys(clients) as Array<keyof typeof clients>,
-      )) {
+      for (const name of shuffled(Object.keys(clients) as ClientName[])) {
         const ms = await clients[name](source);
         await source.waitForPeerCount(0, 20_000);
         if (round >= 0) {
@@ -49,6 +68,7 @@ async function measure(runs: number): Promise<Report> {
       }
     }
   } finally {
+    await chromium.close();
     await source.close();
   }
   const node = {
@@ -56,11 +76,17 @@ async function measure(runs: number): Promise<Report> {
     floor: distribution(samples.floor),
     gatherThenPost: distribution(samples.gatherThenPost),
   };
+  const browser = {
+    module: distribution(samples.chromiumModule),
+    floor: distribution(samples.chromiumFloor),
+  };
   return {
     runs,
     node,
+    chromium: browser,
     ratioToFloor: node.module.median / node.floor.median,
     ratioToGatherThenPost: node.module.median / node.gatherThenPost.median,
+    chromiumRatioToFloor: browser.module.median / browser.floor.median,
   };
 }
 
@@ -69,11 +95,12 @@ function table(report: Report): string {
     `${name.padEnd(20)}${[d.median, d.p90, d.min, d.max]
       .map(ms => ms.toFixed(1).padStart(9))
       .join('')}`;
+  const header = `${'client'.padEnd(20)}${['median', 'p90', 'min', 'max']
+    .map(h => h.padStart(9))
+    .join('')}`;
   return [
     `First decoded frame after play, Node engine, ${report.runs} interleaved runs each (ms)`,
-    `${'client'.padEnd(20)}${['median', 'p90', 'min', 'max']
-      .map(h => h.padStart(9))
-      .join('')}`,
+    header,
     row('WebRTCPlayer', report.node.module),
     row('floor', report.node.floor),
     row('gather-then-post', report.node.gatherThenPost),
@@ -81,6 +108,12 @@ function table(report: Report): string {
     `ratio to gather-then-post: ${report.ratioToGatherThenPost.toFixed(
       3,
     )} (target < 1)`,
+    '',
+    `First rendered frame after play, Chromium, ${report.runs} interleaved runs each (ms)`,
+    header,
+    row('module page', report.chromium.module),
+    row('floor page', report.chromium.floor),
+    `ratio to floor: ${report.chromiumRatioToFloor.toFixed(3)}`,
   ].join('\n');
 }
 
