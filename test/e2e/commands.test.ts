@@ -1,5 +1,7 @@
 import { allowedOriginsName, channelName } from '../../src/app/hostChannel.web';
 import type { HostCommand } from '../../src/app/hostCommands.web';
+import { startWebServer, type WebServer } from '../../tools/webServer';
+import { hostRoot } from './outputs';
 import { PageHarness } from './pageHarness';
 import { type Session, startSession } from './session';
 
@@ -11,13 +13,16 @@ const allowedOrigin = 'http://127.0.0.2:8000';
 const foreignOrigin = 'http://127.0.0.3:8000';
 const framePath = '/e2e-frame';
 
+let hostServer: WebServer;
 let session: Session;
 let harness: PageHarness;
 
 beforeAll(async () => {
+  // Host pages of an origin of their own, which the module page allows.
+  hostServer = await startWebServer({ root: hostRoot });
   session = await startSession(
     { width: 640, height: 360 },
-    { [allowedOriginsName]: allowedOrigin },
+    { [allowedOriginsName]: `${allowedOrigin} ${hostServer.origin}` },
   );
   // The message and its target origin come in the frame page's address.
   await session.context.route(
@@ -34,13 +39,14 @@ beforeAll(async () => {
   );
 });
 
+// The module's "init": from now on it hears commands.
+const init = JSON.stringify({ channel: channelName, listen: 'init' });
+
 beforeEach(async () => {
   harness = await PageHarness.open(
     session.context,
     `${session.web.origin}/index.html`,
   );
-  // The module's "init": from now on it hears commands.
-  const init = JSON.stringify({ channel: channelName, listen: 'init' });
   await harness.until(
     () =>
       harness
@@ -59,7 +65,10 @@ afterEach(async () => {
   await harness.close();
 });
 
-afterAll(() => session?.close());
+afterAll(async () => {
+  await session?.close();
+  await hostServer?.close();
+});
 
 test('a stop within three seconds of a start cancels it: only the next start plays', async () => {
   const cancelled = `${session.source.streamUrl}?take=cancelled`;
@@ -103,6 +112,39 @@ test('only this window and allowed origins are heard: other frames, same-origin 
     `input -> ${heard}`,
     'receive error host trouble',
   ]);
+});
+
+test('a host page of an allowed origin that frames the module page hears its "init" and drives it', async () => {
+  const url = session.source.streamUrl;
+  const host = await PageHarness.open(session.context, `${hostServer.origin}/`);
+  try {
+    const module = session.web.origin;
+    host.order({ kind: 'frame', src: `${module}/index.html` });
+    await host.until(
+      () =>
+        host
+          .seen('message')
+          .some(
+            ({ origin, data }) =>
+              origin === module && JSON.stringify(data) === init,
+          ),
+      'the module greets its host',
+    );
+    host.order({ ...command({ action: 'start', input: url }), to: module });
+    host.order({ ...command({ action: 'stop' }), to: module });
+    // The frame's log comes to the page's console.
+    await host.logged('--------------stop');
+    expect(host.log).toEqual([
+      '--------------build',
+      '--------------initState',
+      `--------------_onEventHome {action: start, input: ${url}}`,
+      `input -> ${url}`,
+      '--------------_onEventHome {action: stop}',
+      '--------------stop',
+    ]);
+  } finally {
+    await host.close();
+  }
 });
 
 function command(hostCommand: HostCommand) {

@@ -1,10 +1,16 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildWebPages } from '../../tools/webBuild';
-import { harnessScript, webRoot } from './outputs';
+import { harnessScript, hostRoot, webRoot } from './outputs';
 
 export default async function globalSetup(): Promise<void> {
   await buildWebPages(webRoot);
+  await mkdir(hostRoot, { recursive: true });
+  await writeFile(
+    resolve(hostRoot, 'index.html'),
+    '<!doctype html><html lang="en-US"><title></title></html>\n',
+  );
   await build({
     configFile: false,
     logLevel: 'warn',

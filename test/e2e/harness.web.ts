@@ -41,7 +41,11 @@ function whenVideoAppears(found: (video: HTMLVideoElement) => void): void {
 function obey(order: HarnessOrder): void {
   switch (order.kind) {
     case 'command':
-      sendCommand(window, order.command, '/');
+      sendCommand(
+        order.to === undefined ? window : frameOf(order.to),
+        order.command,
+        order.to ?? '/',
+      );
       break;
     case 'error':
       sendError(window, order.error, '/');
@@ -54,6 +58,16 @@ function obey(order: HarnessOrder): void {
       break;
     }
   }
+}
+
+function frameOf(origin: string): Window {
+  const frame = [...document.querySelectorAll('iframe')].find(
+    ({ src }) => new URL(src).origin === origin,
+  );
+  if (!frame?.contentWindow) {
+    throw new Error(`no frame of ${origin}`);
+  }
+  return frame.contentWindow;
 }
 
 async function takeOrders(): Promise<void> {

@@ -24,8 +24,15 @@ export type HarnessReport =
   | { readonly kind: 'fullscreen'; readonly on: boolean };
 
 export type HarnessOrder =
-  /** Sent to the module as the page's own host script would. */
-  | { readonly kind: 'command'; readonly command: HostCommand }
+  /**
+   * Sent as a host script of the page would: to the page's own window, or
+   * with `to` to the window of its frame of that origin.
+   */
+  | {
+      readonly kind: 'command';
+      readonly command: HostCommand;
+      readonly to?: string;
+    }
   | { readonly kind: 'error'; readonly error: string }
   /** A hidden frame added to the page. */
   | { readonly kind: 'frame'; readonly src: string };

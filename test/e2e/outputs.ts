@@ -6,6 +6,8 @@ const out = resolve(__dirname, '../../out/e2e');
 
 /** The web pages, as `npm start` serves them. */
 export const webRoot = resolve(out, 'web');
+/** A blank page, for host pages of an origin of their own. */
+export const hostRoot = resolve(out, 'host');
 /** The page harness (harness.web.ts) as one script. */
 export const harnessScript = resolve(out, 'harness.js');
 /** A screenshot of the demo page playing, for the README. */
