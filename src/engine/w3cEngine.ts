@@ -62,19 +62,38 @@ function adapt<T, S extends W3CStream<T>>(
 ): PeerConnection<S> {
   const reported = new Set<string>();
   let trackless: S | undefined;
+  // A standard connection that is closed leaves the operations still under
+  // way unsettled for good, and whoever waits for one would wait forever.
+  // Closing rejects them instead.
+  let rejectPending: (error: Error) => void = () => {};
+  const closed = new Promise<never>((_, reject) => (rejectPending = reject));
+  closed.catch(() => {});
+  const settling = <R>(operation: Promise<R>) =>
+    Promise.race([operation, closed]);
   const connection: PeerConnection<S> = {
     onaddstream: null,
     addTransceiver: async (kind, init) => {
       pc.addTransceiver(kind, init);
     },
     createOffer: (constraints: OfferConstraints) =>
-      pc.createOffer({
-        offerToReceiveAudio: constraints.mandatory.OfferToReceiveAudio,
-        offerToReceiveVideo: constraints.mandatory.OfferToReceiveVideo,
-      }),
-    setLocalDescription: description => pc.setLocalDescription(description),
-    setRemoteDescription: description => pc.setRemoteDescription(description),
-    close: async () => pc.close(),
+      settling(
+        pc.createOffer({
+          offerToReceiveAudio: constraints.mandatory.OfferToReceiveAudio,
+          offerToReceiveVideo: constraints.mandatory.OfferToReceiveVideo,
+        }),
+      ),
+    setLocalDescription: description =>
+      settling(pc.setLocalDescription(description)),
+    setRemoteDescription: description =>
+      settling(pc.setRemoteDescription(description)),
+    close: async () => {
+      pc.close();
+      rejectPending(
+        Object.assign(new Error('The peer connection is closed'), {
+          name: 'InvalidStateError',
+        }),
+      );
+    },
   };
   // The standard has no add-stream event: a stream is added when its first
   // track arrives. Tracks sent without a stream share one made for them.

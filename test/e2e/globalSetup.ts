@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildWebPages } from '../../tools/webBuild';
-import { harnessScript, hostRoot, webRoot } from './outputs';
+import { engineScript, harnessScript, hostRoot, webRoot } from './outputs';
 
 export default async function globalSetup(): Promise<void> {
   await buildWebPages(webRoot);
@@ -11,19 +11,24 @@ export default async function globalSetup(): Promise<void> {
     resolve(hostRoot, 'index.html'),
     '<!doctype html><html lang="en-US"><title></title></html>\n',
   );
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: dirname(harnessScript),
-      emptyOutDir: false,
-      minify: false,
-      lib: {
-        entry: resolve(__dirname, 'harness.web.ts'),
-        formats: ['iife'],
-        name: 'harness',
-        fileName: () => basename(harnessScript),
+  for (const [entry, script, name] of [
+    ['harness.web.ts', harnessScript, 'harness'],
+    ['engine.web.ts', engineScript, 'engine'],
+  ]) {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        outDir: dirname(script),
+        emptyOutDir: false,
+        minify: false,
+        lib: {
+          entry: resolve(__dirname, entry),
+          formats: ['iife'],
+          name,
+          fileName: () => basename(script),
+        },
       },
-    },
-  });
+    });
+  }
 }

@@ -10,5 +10,7 @@ export const webRoot = resolve(out, 'web');
 export const hostRoot = resolve(out, 'host');
 /** The page harness (harness.web.ts) as one script. */
 export const harnessScript = resolve(out, 'harness.js');
+/** The engine alone (engine.web.ts) as one script. */
+export const engineScript = resolve(out, 'engine.js');
 /** A screenshot of the demo page playing, for the README. */
 export const demoScreenshot = resolve(out, 'demo.png');

@@ -107,3 +107,26 @@ test('a failing transceiver addition rejects instead of throwing', async () => {
   const adding = pc.addTransceiver('audio', { direction: 'recvonly' });
   await expect(adding).rejects.toThrow('no transceivers');
 });
+
+test('a close settles the operations that a standard connection leaves pending', async () => {
+  const pc = await engine.createPeerConnection({
+    sdpSemantics: 'unified-plan',
+  });
+  const standard = StandardConnection.last;
+  const never = () => new Promise<never>(() => {});
+  standard.createOffer = never;
+  standard.setLocalDescription = never;
+  standard.setRemoteDescription = never;
+  const pending = [
+    pc.createOffer({
+      mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
+    }),
+    pc.setLocalDescription({ type: 'offer', sdp: 'o' }),
+    pc.setRemoteDescription({ type: 'answer', sdp: 'a' }),
+  ];
+  await pc.close();
+  for (const operation of pending) {
+    await expect(operation).rejects.toHaveProperty('name', 'InvalidStateError');
+  }
+  expect(standard.calls.at(-1)).toEqual(['close']);
+});
