@@ -51,6 +51,7 @@ const stopFloor = 'window.benchConnection.close()';
 export interface ChromiumClients {
   readonly module: FirstFrameClient;
   readonly floor: FirstFrameClient;
+  readonly gatherThenPost: FirstFrameClient;
   close(): Promise<void>;
 }
 
@@ -74,6 +75,11 @@ export async function startChromiumClients(
     floor: source =>
       firstFrame(context, source, {
         url: `${web.origin}/${floorFile}?${floorQuery(source)}`,
+        stop: stopFloor,
+      }),
+    gatherThenPost: source =>
+      firstFrame(context, source, {
+        url: `${web.origin}/${floorFile}?${floorQuery(source)}&gather`,
         stop: stopFloor,
       }),
     close: () => closeAll(browser, web),

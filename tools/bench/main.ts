@@ -1,45 +1,71 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { startTestSource } from '../test-source/server';
+import { startTestSource, type TestSource } from '../test-source/server';
+import { firstFrameChart } from './chart';
 import { startChromiumClients } from './chromium';
+import { type ChurnReport, nodeChurn } from './churn';
 import {
   type FirstFrameClient,
   floorClient,
   gatherThenPostClient,
   moduleClient,
 } from './nodeClients';
+import { nodeSoak, type SoakReport } from './soak';
 import { type Distribution, distribution, shuffled } from './stats';
+import { webChurn } from './webChurn';
 
-const usage = 'usage: npm run bench -- [--runs N] [--json]';
+const usage =
+  'usage: npm run bench -- [--runs N] [--node-cycles N] [--web-cycles N] [--soak MINUTES] [--json]';
+const repository = resolve(__dirname, '../..');
+const reportDir = resolve(repository, 'docs/bench');
+
+interface FirstFrames {
+  readonly module: Distribution;
+  readonly floor: Distribution;
+  readonly gatherThenPost: Distribution;
+}
 
 interface Report {
   readonly runs: number;
-  readonly node: {
-    readonly module: Distribution;
-    readonly floor: Distribution;
-    readonly gatherThenPost: Distribution;
-  };
-  /** First rendered frame in Chromium: the module's page and a bare page. */
-  readonly chromium: {
-    readonly module: Distribution;
-    readonly floor: Distribution;
-  };
-  /** Module median over floor median. */
+  /** First decoded frame after play, Node engine (ms). */
+  readonly node: FirstFrames;
+  /** First rendered frame after play, Chromium (ms). */
+  readonly chromium: FirstFrames;
+  /** Module median over floor median, Node engine. */
   readonly ratioToFloor: number;
   readonly ratioToGatherThenPost: number;
   readonly chromiumRatioToFloor: number;
+  readonly chromiumRatioToGatherThenPost: number;
+  readonly churn: { readonly node: ChurnReport; readonly web: ChurnReport };
+  /** Connections still open after both churn runs. */
+  readonly leakedConnections: number;
+  readonly soak?: SoakReport;
 }
 
-type ClientName =
-  | 'module'
-  | 'floor'
-  | 'gatherThenPost'
-  | 'chromiumModule'
-  | 'chromiumFloor';
+interface Options {
+  runs: number;
+  nodeCycles: number;
+  webCycles: number;
+  soakMinutes: number;
+  json: boolean;
+}
 
-async function measure(runs: number): Promise<Report> {
-  const source = await startTestSource({ port: 0 });
+const clientNames = [
+  'module',
+  'floor',
+  'gatherThenPost',
+  'chromiumModule',
+  'chromiumFloor',
+  'chromiumGatherThenPost',
+] as const;
+type ClientName = (typeof clientNames)[number];
+
+async function firstFrames(
+  source: TestSource,
+  runs: number,
+): Promise<Record<ClientName, Distribution>> {
   const chromium = await startChromiumClients(
-    resolve(__dirname, '../../out/bench/web'),
+    resolve(repository, 'out/bench/web'),
   );
   const clients: Record<ClientName, FirstFrameClient> = {
     module: moduleClient,
@@ -47,19 +73,16 @@ async function measure(runs: number): Promise<Report> {
     gatherThenPost: gatherThenPostClient,
     chromiumModule: chromium.module,
     chromiumFloor: chromium.floor,
+    chromiumGatherThenPost: chromium.gatherThenPost,
   };
-  const samples: Record<ClientName, number[]> = {
-    module: [],
-    floor: [],
-    gatherThenPost: [],
-    chromiumModule: [],
-    chromiumFloor: [],
-  };
+  const samples = Object.fromEntries(
+    clientNames.map(name => [name, [] as number[]]),
+  ) as Record<ClientName, number[]>;
   try {
     // One warm-up round, then interleaved rounds in a fresh order each time;
     // each run starts once the source has let go of the previous client.
     for (let round = -1; round < runs; round++) {
-      for (const name of shuffled(Object.keys(clients) as ClientName[])) {
+      for (const name of shuffled(clientNames)) {
         const ms = await clients[name](source);
         await source.waitForPeerCount(0, 20_000);
         if (round >= 0) {
@@ -69,72 +92,191 @@ async function measure(runs: number): Promise<Report> {
     }
   } finally {
     await chromium.close();
-    await source.close();
   }
-  const node = {
-    module: distribution(samples.module),
-    floor: distribution(samples.floor),
-    gatherThenPost: distribution(samples.gatherThenPost),
-  };
-  const browser = {
-    module: distribution(samples.chromiumModule),
-    floor: distribution(samples.chromiumFloor),
-  };
-  return {
-    runs,
-    node,
-    chromium: browser,
-    ratioToFloor: node.module.median / node.floor.median,
-    ratioToGatherThenPost: node.module.median / node.gatherThenPost.median,
-    chromiumRatioToFloor: browser.module.median / browser.floor.median,
-  };
+  return Object.fromEntries(
+    clientNames.map(name => [name, distribution(samples[name])]),
+  ) as Record<ClientName, Distribution>;
 }
 
+async function measure(options: Options): Promise<Report> {
+  const source = await startTestSource({ port: 0, maxPeers: 64 });
+  try {
+    const frames = await firstFrames(source, options.runs);
+    const node = {
+      module: frames.module,
+      floor: frames.floor,
+      gatherThenPost: frames.gatherThenPost,
+    };
+    const chromium = {
+      module: frames.chromiumModule,
+      floor: frames.chromiumFloor,
+      gatherThenPost: frames.chromiumGatherThenPost,
+    };
+    const churn = {
+      node: await nodeChurn(source, options.nodeCycles),
+      web: await webChurn(
+        source,
+        options.webCycles,
+        resolve(repository, 'out/bench/churn'),
+      ),
+    };
+    return {
+      runs: options.runs,
+      node,
+      chromium,
+      ratioToFloor: node.module.median / node.floor.median,
+      ratioToGatherThenPost: node.module.median / node.gatherThenPost.median,
+      chromiumRatioToFloor: chromium.module.median / chromium.floor.median,
+      chromiumRatioToGatherThenPost:
+        chromium.module.median / chromium.gatherThenPost.median,
+      churn,
+      leakedConnections:
+        churn.node.leakedConnections + churn.web.leakedConnections,
+      soak:
+        options.soakMinutes > 0
+          ? await nodeSoak(source, options.soakMinutes)
+          : undefined,
+    };
+  } finally {
+    await source.close();
+  }
+}
+
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+
 function table(report: Report): string {
-  const row = (name: string, d: Distribution) =>
-    `${name.padEnd(20)}${[d.median, d.p90, d.min, d.max]
-      .map(ms => ms.toFixed(1).padStart(9))
-      .join('')}`;
-  const header = `${'client'.padEnd(20)}${['median', 'p90', 'min', 'max']
+  const header = `${'client'.padEnd(24)}${['median', 'p90', 'min', 'max']
     .map(h => h.padStart(9))
     .join('')}`;
-  return [
+  const rows = (frames: FirstFrames) =>
+    (
+      [
+        ['WebRTCPlayer', frames.module],
+        ['floor', frames.floor],
+        ['gather-then-post', frames.gatherThenPost],
+      ] as const
+    ).map(
+      ([name, d]) =>
+        `${name.padEnd(24)}${[d.median, d.p90, d.min, d.max]
+          .map(ms => fixed(ms).padStart(9))
+          .join('')}`,
+    );
+  const churnLine = (name: string, churn: ChurnReport) =>
+    `${name.padEnd(24)}${String(churn.cycles).padStart(7)}${String(
+      churn.leakedConnections,
+    ).padStart(8)}${String(churn.sourcePeersAfter).padStart(8)}   ` +
+    `RSS ${fixed(churn.before.rssMiB)} -> ${fixed(churn.after.rssMiB)} MiB, ` +
+    `fds ${churn.before.fds} -> ${churn.after.fds}, ` +
+    `threads ${churn.before.threads} -> ${churn.after.threads}`;
+  const lines = [
     `First decoded frame after play, Node engine, ${report.runs} interleaved runs each (ms)`,
     header,
-    row('WebRTCPlayer', report.node.module),
-    row('floor', report.node.floor),
-    row('gather-then-post', report.node.gatherThenPost),
-    `ratio to floor: ${report.ratioToFloor.toFixed(3)} (target <= 1.05)`,
-    `ratio to gather-then-post: ${report.ratioToGatherThenPost.toFixed(
-      3,
-    )} (target < 1)`,
+    ...rows(report.node),
+    `ratio to floor ${fixed(report.ratioToFloor, 3)} (target <= 1.05), ` +
+      `to gather-then-post ${fixed(
+        report.ratioToGatherThenPost,
+        3,
+      )} (target < 1)`,
     '',
     `First rendered frame after play, Chromium, ${report.runs} interleaved runs each (ms)`,
     header,
-    row('module page', report.chromium.module),
-    row('floor page', report.chromium.floor),
-    `ratio to floor: ${report.chromiumRatioToFloor.toFixed(3)}`,
-  ].join('\n');
+    ...rows(report.chromium),
+    `ratio to floor ${fixed(
+      report.chromiumRatioToFloor,
+      3,
+    )} (target <= 1.05), ` +
+      `to gather-then-post ${fixed(
+        report.chromiumRatioToGatherThenPost,
+        3,
+      )} (target < 1)`,
+    '',
+    `Start/stop churn           cycles  leaked   peers`,
+    churnLine('Node engine', report.churn.node),
+    churnLine('web build in Chromium', report.churn.web),
+    `leaked connections: ${report.leakedConnections} (target 0)`,
+  ];
+  const { soak } = report;
+  if (soak) {
+    lines.push(
+      '',
+      `Soak, ${soak.minutes} min, Node engine: ${
+        soak.frames
+      } frames, longest gap ${fixed(soak.maxGapMs)} ms (target <= 200)`,
+      `RSS ${fixed(soak.rssMiB.first)} -> ${fixed(soak.rssMiB.last)} MiB, ` +
+        `CPU ${fixed(soak.cpuPercent.first)} -> ${fixed(
+          soak.cpuPercent.last,
+        )} % of a core (first minute -> last minute)`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function writeReport(report: Report): Promise<void> {
+  await mkdir(reportDir, { recursive: true });
+  await writeFile(
+    resolve(reportDir, 'report.json'),
+    `${JSON.stringify(report, null, 2)}\n`,
+  );
+  await writeFile(
+    resolve(reportDir, 'first-frame.svg'),
+    firstFrameChart(`First frame after play, ${report.runs} runs each`, [
+      { label: 'Node: WebRTCPlayer', distribution: report.node.module },
+      { label: 'Node: floor', distribution: report.node.floor },
+      {
+        label: 'Node: gather-then-post',
+        distribution: report.node.gatherThenPost,
+      },
+      { label: 'Chromium: module', distribution: report.chromium.module },
+      { label: 'Chromium: floor', distribution: report.chromium.floor },
+      {
+        label: 'Chromium: gather-then-post',
+        distribution: report.chromium.gatherThenPost,
+      },
+    ]),
+  );
+}
+
+function parse(args: string[]): Options | undefined {
+  const options: Options = {
+    runs: 20,
+    nodeCycles: 500,
+    webCycles: 200,
+    soakMinutes: 0,
+    json: false,
+  };
+  const counts: Record<string, keyof Options> = {
+    '--runs': 'runs',
+    '--node-cycles': 'nodeCycles',
+    '--web-cycles': 'webCycles',
+    '--soak': 'soakMinutes',
+  };
+  for (let i = 0; i < args.length; i++) {
+    const key = counts[args[i]];
+    const value = Number(args[i + 1]);
+    if (args[i] === '--json') {
+      options.json = true;
+    } else if (key && value > 0) {
+      (options[key] as number) = value;
+      i++;
+    } else {
+      return undefined;
+    }
+  }
+  return options;
 }
 
 async function main(args: string[]): Promise<number> {
-  let runs = 20;
-  let json = false;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--json') {
-      json = true;
-    } else if (args[i] === '--runs' && Number(args[i + 1]) >= 1) {
-      runs = Math.floor(Number(args[++i]));
-    } else {
-      console.error(usage);
-      return 2;
-    }
+  const options = parse(args);
+  if (!options) {
+    console.error(usage);
+    return 2;
   }
   // The module's debug log would drown the report.
   console.log = () => {};
-  const report = await measure(runs);
+  const report = await measure(options);
+  await writeReport(report);
   process.stdout.write(
-    json ? `${JSON.stringify(report)}\n` : `${table(report)}\n`,
+    options.json ? `${JSON.stringify(report)}\n` : `${table(report)}\n`,
   );
   return 0;
 }

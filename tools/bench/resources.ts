@@ -8,12 +8,50 @@ export interface Footprint {
 }
 
 export function footprint(): Footprint {
-  const status = readFileSync('/proc/self/status', 'utf8');
+  return processFootprint('self');
+}
+
+function processFootprint(pid: string): Footprint {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
   return {
-    rssMiB: process.memoryUsage.rss() / 2 ** 20,
-    fds: readdirSync('/proc/self/fd').length,
-    threads: Number(/^Threads:\s+(\d+)/m.exec(status)?.[1] ?? NaN),
+    rssMiB: field('VmRSS') / 1024,
+    fds: readdirSync(`/proc/${pid}/fd`).length,
+    threads: field('Threads'),
   };
+}
+
+/** The sum over every process below this one, such as a launched browser. */
+export function descendantsFootprint(): Footprint {
+  const children = (pid: string): string[] =>
+    readdirSync(`/proc/${pid}/task`).flatMap(task =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean),
+    );
+  const all: string[] = [];
+  for (let queue = children(String(process.pid)); queue.length > 0; ) {
+    const pid = queue.shift() as string;
+    all.push(pid);
+    queue.push(...children(pid));
+  }
+  return all
+    .flatMap(pid => {
+      try {
+        return [processFootprint(pid)];
+      } catch {
+        return []; // gone while we looked
+      }
+    })
+    .reduce(
+      (sum, one) => ({
+        rssMiB: sum.rssMiB + one.rssMiB,
+        fds: sum.fds + one.fds,
+        threads: sum.threads + one.threads,
+      }),
+      { rssMiB: 0, fds: 0, threads: 0 },
+    );
 }
 
 /** Lets deferred releases happen first; collects garbage when exposed. */

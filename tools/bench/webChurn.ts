@@ -1,0 +1,68 @@
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { launchChromium, newPlayerContext } from '../chromium';
+import type { TestSource } from '../test-source/server';
+import { startWebServer } from '../webServer';
+import type { ChurnReport } from './churn';
+import { descendantsFootprint, settle } from './resources';
+
+type PageResult = Pick<
+  ChurnReport,
+  'cycles' | 'failedPlays' | 'leakedConnections'
+>;
+
+/** Start/stop cycles of the engine's web build in Chromium. */
+export async function webChurn(
+  source: TestSource,
+  cycles: number,
+  outDir: string,
+): Promise<ChurnReport> {
+  await build({
+    configFile: false,
+    root: resolve(__dirname, 'web'),
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: resolve(__dirname, 'web/churn.html') },
+    },
+  });
+  const web = await startWebServer({ root: outDir });
+  const browser = await launchChromium();
+  try {
+    const context = await newPlayerContext(browser, {
+      width: 320,
+      height: 240,
+    });
+    const page = await context.newPage();
+    await page.goto(`${web.origin}/churn.html`);
+    const run = (count: number) =>
+      page.evaluate(
+        ([url, n]) =>
+          (
+            window as unknown as {
+              runChurn: (u: string, c: number) => Promise<PageResult>;
+            }
+          ).runChurn(url, n),
+        [source.streamUrl, count] as const,
+      );
+    // A warm-up cycle, so that the browser's one-time allocations do not count.
+    await run(1);
+    await source.waitForPeerCount(0, 30_000);
+    await settle();
+    const before = descendantsFootprint();
+    const result = await run(cycles);
+    await source.waitForPeerCount(0, 30_000).catch(() => {});
+    await settle();
+    return {
+      ...result,
+      sourcePeersAfter: source.peerCount(),
+      before,
+      after: descendantsFootprint(),
+    };
+  } finally {
+    await browser.close();
+    await web.close();
+  }
+}
