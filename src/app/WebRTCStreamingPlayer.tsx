@@ -1,14 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebRTCPlayer } from '../engine/WebRTCPlayer';
-import {
-  type HostChannelSubscription,
-  listenToHostChannel,
-} from './hostChannel';
+import { listenToHostChannel } from './hostChannel';
+import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
 import { type ChannelMap, isMap, textForm } from './textForm';
 import { unawaited } from './unawaited';
-import { VideoRenderer, VideoView } from './video';
+import { VideoView } from './video';
+import { VideoRenderer } from './videoRenderer';
 
 const startDelayMs = 3000;
 

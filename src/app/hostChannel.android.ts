@@ -1,19 +1,12 @@
 import { NativeEventEmitter } from 'react-native';
 import NativeHostChannel from './NativeHostChannel';
 import { unawaited } from './unawaited';
-
-export const channelName = 'com.tovrin.playerModule.inputString';
-/** Errors that the host reports on the channel come under this name. */
-export const channelErrorName = 'com.tovrin.playerModule.inputString.error';
-
-export interface HostChannelListener {
-  onEvent(event: unknown): void;
-  onError(error: unknown): void;
-}
-
-export interface HostChannelSubscription {
-  cancel(): void;
-}
+import {
+  channelErrorName,
+  channelName,
+  type HostChannelListener,
+  type HostChannelSubscription,
+} from './hostChannelNames';
 
 /**
  * Listens to the host's commands and begins the stream with "init". A

@@ -1,22 +1,16 @@
 import { isMap } from './textForm';
+import {
+  channelErrorName,
+  channelName,
+  type HostChannelListener,
+  type HostChannelSubscription,
+} from './hostChannelNames';
 
-export const channelName = 'com.tovrin.playerModule.inputString';
-/** Errors that the host reports on the channel come under this name. */
-export const channelErrorName = 'com.tovrin.playerModule.inputString.error';
 /**
  * The page names the origins whose windows may send commands in a
  * `<meta name="…" content="https://host.example https://other.example">`.
  */
 export const allowedOriginsName = 'com.tovrin.playerModule.allowedOrigins';
-
-export interface HostChannelListener {
-  onEvent(event: unknown): void;
-  onError(error: unknown): void;
-}
-
-export interface HostChannelSubscription {
-  cancel(): void;
-}
 
 /**
  * Listens to the host's window messages: `{channel, event}` for commands,

@@ -2,7 +2,7 @@
 // messages. `target` is the window that runs the module (the page's own
 // window when the host script shares it); `targetOrigin` is that page's
 // origin, or '/' for this page's own, so that no other page can read them.
-import { channelErrorName, channelName } from './hostChannel.web';
+import { channelErrorName, channelName } from './hostChannelNames';
 import { isMap } from './textForm';
 
 export type HostCommand =

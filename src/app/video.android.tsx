@@ -1,22 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { RTCView } from 'react-native-webrtc';
-import type { PlatformStream } from '../engine/platformEngine';
-
-/** Holds the stream that the video view shows. */
-export class VideoRenderer {
-  srcObject: PlatformStream | null = null;
-
-  // RTCView makes its own drawing surface when it mounts; there is nothing to
-  // prepare ahead of it.
-  async initialize(): Promise<void> {}
-
-  // RTCView releases its surface when it unmounts; the renderer only lets go
-  // of the stream.
-  async dispose(): Promise<void> {
-    this.srcObject = null;
-  }
-}
+import type { VideoRenderer } from './videoRenderer';
 
 /**
  * Draws the renderer's stream over all the space it is given, scaled to fit

@@ -1,20 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import type { PlatformStream } from '../engine/platformEngine';
 import { onFirstGesture } from './firstGesture';
-
-/** Holds the stream that the video view shows. */
-export class VideoRenderer {
-  srcObject: PlatformStream | null = null;
-
-  // The <video> element is the drawing surface; there is nothing to prepare
-  // ahead of it.
-  async initialize(): Promise<void> {}
-
-  // The element goes with the view; the renderer only lets go of the stream.
-  async dispose(): Promise<void> {
-    this.srcObject = null;
-  }
-}
+import type { VideoRenderer } from './videoRenderer';
 
 /**
  * Draws the renderer's stream over all the space it is given, scaled to fit

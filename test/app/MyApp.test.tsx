@@ -3,7 +3,7 @@ import React from 'react';
 import { AppRegistry, StyleSheet } from 'react-native';
 import { main } from '../../src/app/main';
 import { MyApp } from '../../src/app/MyApp';
-import { VideoRenderer } from '../../src/app/video';
+import { VideoRenderer } from '../../src/app/videoRenderer';
 import { captureLog } from '../helpers/consoleLog';
 import hostChannel from './fakeHostChannel';
 

@@ -1,4 +1,5 @@
-import { allowedOriginsName, channelName } from '../../src/app/hostChannel.web';
+import { allowedOriginsName } from '../../src/app/hostChannel.web';
+import { channelName } from '../../src/app/hostChannelNames';
 import type { HostCommand } from '../../src/app/hostCommands.web';
 import { startWebServer, type WebServer } from '../../tools/webServer';
 import { hostRoot } from './outputs';

@@ -8,7 +8,7 @@ export interface ChartRow {
 const width = 720;
 const rowHeight = 34;
 const left = 190;
-const right = 30;
+const right = 80;
 const top = 30;
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -21,10 +21,12 @@ export function firstFrameChart(
   title: string,
   rows: readonly ChartRow[],
 ): string {
-  const max = Math.max(...rows.map(row => row.distribution.max)) * 1.05;
+  const step = niceStep(Math.max(...rows.map(row => row.distribution.max)) / 5);
+  const max =
+    step * Math.ceil(Math.max(...rows.map(row => row.distribution.max)) / step);
   const x = (ms: number) => left + ((width - left - right) * ms) / max;
   const height = top + rows.length * rowHeight + 40;
-  const ticks = Array.from({ length: 6 }, (_, i) => Math.round((max * i) / 5));
+  const ticks = Array.from({ length: max / step + 1 }, (_, i) => i * step);
   const parts = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif" font-size="12">`,
     `<rect width="${width}" height="${height}" fill="#fff"/>`,
@@ -52,12 +54,19 @@ export function firstFrameChart(
         `<line x1="${x(median)}" y1="${y - 11}" x2="${x(median)}" y2="${
           y + 11
         }" stroke="#c0392b" stroke-width="3"/>`,
-        `<text x="${width - right}" y="${
-          y - 12
-        }" text-anchor="end" fill="#c0392b">${median.toFixed(0)} ms</text>`,
+        `<text x="${width - 10}" y="${
+          y + 4
+        }" text-anchor="end" fill="#c0392b">` +
+          `median ${median.toFixed(0)} ms</text>`,
       ];
     }),
     '</svg>',
   ];
   return `${parts.join('\n')}\n`;
+}
+
+/** A round tick step of at least `rough` milliseconds: 1, 2 or 5 times a power of ten. */
+function niceStep(rough: number): number {
+  const power = 10 ** Math.floor(Math.log10(rough));
+  return [1, 2, 5, 10].map(m => m * power).find(step => step >= rough) ?? rough;
 }

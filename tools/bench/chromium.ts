@@ -5,7 +5,7 @@
 import { copyFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { channelName } from '../../src/app/hostChannel.web';
+import { channelName } from '../../src/app/hostChannelNames';
 import { launchChromium, newPlayerContext } from '../chromium';
 import type { TestSource } from '../test-source/server';
 import { buildWebPages } from '../webBuild';
