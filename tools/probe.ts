@@ -2,7 +2,7 @@ import { WebRTCPlayer } from '../src/engine/WebRTCPlayer';
 import { FrameWatch, framesPerSecond, type FrameSummary } from './frameWatch';
 import { type Stream, wrtcEngine } from './wrtc';
 
-export interface ProbeResult {
+interface ProbeResult {
   readonly url: string;
   /** From the call of play to the first decoded video frame. */
   readonly firstFrameMs?: number;
@@ -16,7 +16,7 @@ export interface ProbeResult {
 }
 
 /** Plays a stream URL with the Node engine for `seconds` and reports the video. */
-export async function probe(
+async function probe(
   url: string,
   seconds: number,
 ): Promise<ProbeResult> {
@@ -57,7 +57,7 @@ export async function probe(
   };
 }
 
-export function describeProbe(result: ProbeResult): string[] {
+function describeProbe(result: ProbeResult): string[] {
   if (result.firstFrameMs === undefined) {
     return ['no video frame arrived'];
   }
@@ -120,7 +120,5 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-if (require.main === module) {
-  // The Node engine may crash on a natural exit; leave explicitly.
-  main(process.argv.slice(2)).then(code => process.exit(code));
-}
+// The Node engine may crash on a natural exit; leave explicitly.
+main(process.argv.slice(2)).then(code => process.exit(code));
