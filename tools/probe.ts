@@ -16,10 +16,7 @@ interface ProbeResult {
 }
 
 /** Plays a stream URL with the Node engine for `seconds` and reports the video. */
-async function probe(
-  url: string,
-  seconds: number,
-): Promise<ProbeResult> {
+async function probe(url: string, seconds: number): Promise<ProbeResult> {
   const player = new WebRTCPlayer<Stream>(wrtcEngine);
   let watch: FrameWatch | undefined;
   player.onRemoteStream = stream => {
