@@ -4,17 +4,11 @@ import {
   decodeI420FrameCounter,
   generateFrame,
 } from '../../tools/test-source/pattern';
+import { type PlayReply, postOffer } from '../../tools/test-source/postOffer';
 import { startTestSource, TestSource } from '../../tools/test-source/server';
 import { PeerConnection, Track, VideoSink } from '../../tools/wrtc';
 
 jest.setTimeout(20_000);
-
-interface PlayReply {
-  code: number;
-  sdp?: string;
-  sessionid?: string;
-  error?: string;
-}
 
 /** A bare receiving client, as the player sets one up. */
 class Client {
@@ -47,16 +41,7 @@ class Client {
     const offer = await this.connection.createOffer();
     await this.connection.setLocalDescription(offer);
     this.offerSdp = offer.sdp;
-    const response = await fetch(source.apiUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        api: source.apiUrl,
-        streamurl: source.streamUrl,
-        sdp: this.offerSdp,
-      }),
-    });
-    const reply = (await response.json()) as PlayReply;
+    const reply = await postOffer(source, this.offerSdp);
     if (reply.code === 0 && reply.sdp) {
       await this.connection.setRemoteDescription({
         type: 'answer',

@@ -1,5 +1,6 @@
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { FrameWatch } from '../frameWatch';
+import { postOffer } from '../test-source/postOffer';
 import type { TestSource } from '../test-source/server';
 import { PeerConnection, type Stream, VideoSink, wrtcEngine } from '../wrtc';
 
@@ -63,16 +64,10 @@ function bareClient(gatherFirst: boolean): FirstFrameClient {
           }
         });
       }
-      const response = await fetch(source.apiUrl, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          api: source.apiUrl,
-          streamurl: source.streamUrl,
-          sdp: gatherFirst ? pc.localDescription?.sdp : offer.sdp,
-        }),
-      });
-      const reply = (await response.json()) as { sdp: string };
+      const reply = await postOffer(
+        source,
+        gatherFirst ? pc.localDescription?.sdp : offer.sdp,
+      );
       await pc.setRemoteDescription({ type: 'answer', sdp: reply.sdp });
       return (await firstFrame) - startedAt;
     } finally {
