@@ -1,0 +1,73 @@
+// Runs the H.264 source until SIGINT or SIGTERM:
+//   npm run h264-source -- --port 1985
+import { parseArguments } from '../test-source/args';
+import { type PeerChange, startH264Source } from './server';
+
+const USAGE =
+  'usage: npm run h264-source -- [--port N] [--host H] [--path /api/path/]\n' +
+  '  A signaling server whose answers send H.264 video (and Opus audio)\n' +
+  '  only, with the test pattern; needs ffmpeg (apt-get install ffmpeg).\n' +
+  '  --port  HTTP port, 0 picks a free one (default 1985)\n' +
+  '  --host  address to listen on and to send media from (default 127.0.0.1)\n' +
+  '  --path  signaling path (default /rtc/v1/play/)';
+
+function describeChange(change: PeerChange): string {
+  const peers = `${change.count} peer${change.count === 1 ? '' : 's'}`;
+  switch (change.kind) {
+    case 'joined':
+      return `peer ${change.id} joined (${peers})`;
+    case 'connected':
+      return `peer ${change.id} connected`;
+    case 'left':
+      return `peer ${change.id} left: ${change.reason ?? 'gone'} (${peers})`;
+  }
+}
+
+async function main(): Promise<number | undefined> {
+  const parsed = parseArguments(process.argv.slice(2));
+  if (parsed.kind === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  if (parsed.kind === 'error') {
+    console.error(`${parsed.message}\n${USAGE}`);
+    return 2;
+  }
+  const source = await startH264Source({ port: 1985, ...parsed.options });
+  console.log(`h264 source: ${source.streamUrl} (API ${source.apiUrl})`);
+  source.onPeerChange(change =>
+    console.log(
+      `${new Date().toISOString().slice(11, 23)} ${describeChange(change)}`,
+    ),
+  );
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) {
+      return;
+    }
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    source.close().then(
+      () => process.exit(0),
+      error => {
+        console.error(`shutdown failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  return undefined;
+}
+
+main().then(
+  code => code !== undefined && process.exit(code),
+  error => {
+    console.error(`h264 source failed: ${describeError(error)}`);
+    process.exit(1);
+  },
+);
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
