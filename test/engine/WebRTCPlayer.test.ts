@@ -2,6 +2,7 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
+import { setLogSink } from '../../src/engine/log';
 import { captureLog } from '../helpers/consoleLog';
 import {
   FakeEngine,
@@ -51,13 +52,13 @@ beforeEach(() => {
 
 test('a first play negotiates a receive-only connection in order', async () => {
   const whenStored: unknown[] = [];
-  (console.log as jest.Mock).mockImplementation((line: string) => {
+  const restore = setLogSink(line => {
     logged.push(line);
     if (line === 'WebRTC: createPeerConnection done') {
       whenStored.push(held());
     }
   });
-  await player.play(url);
+  await player.play(url).finally(restore);
 
   const [pc] = engine.connections;
   expect(whenStored).toEqual([pc]);
