@@ -17,13 +17,16 @@ export interface FrameSummary {
 }
 
 /** Watches the decoded frames of one video track through a sink. */
+/** What a watch has seen before its first frame. */
+export const noFrames: FrameSummary = {
+  frames: 0,
+  width: 0,
+  height: 0,
+  maxGapMs: 0,
+};
+
 export class FrameWatch {
-  private summary: FrameSummary = {
-    frames: 0,
-    width: 0,
-    height: 0,
-    maxGapMs: 0,
-  };
+  private summary: FrameSummary = noFrames;
   private readonly sink: VideoSink;
   private waiters: Array<(at: number) => void> = [];
 
@@ -51,25 +54,36 @@ export class FrameWatch {
 
   private onFrame(frame: I420Frame): void {
     const now = performance.now();
-    const { frames, firstAt, lastAt, maxGapMs, firstCounter } = this.summary;
+    const first = this.summary.firstAt === undefined;
     const counter = this.readCounters
       ? decodeI420FrameCounter(frame)
       : undefined;
-    this.summary = {
-      frames: frames + 1,
-      width: frame.width,
-      height: frame.height,
-      firstAt: firstAt ?? now,
-      lastAt: now,
-      maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, now - lastAt),
-      firstCounter: firstCounter ?? counter,
-      lastCounter: counter ?? this.summary.lastCounter,
-    };
-    if (firstAt === undefined) {
+    this.summary = withFrame(this.summary, now, frame, counter);
+    if (first) {
       this.waiters.forEach(resolve => resolve(now));
       this.waiters = [];
     }
   }
+}
+
+/** A summary with one more frame, seen at `at`, whatever watched it. */
+export function withFrame(
+  summary: FrameSummary,
+  at: number,
+  { width, height }: { readonly width: number; readonly height: number },
+  counter: number | undefined,
+): FrameSummary {
+  const { frames, firstAt, lastAt, maxGapMs, firstCounter } = summary;
+  return {
+    frames: frames + 1,
+    width,
+    height,
+    firstAt: firstAt ?? at,
+    lastAt: at,
+    maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, at - lastAt),
+    firstCounter: firstCounter ?? counter,
+    lastCounter: counter ?? summary.lastCounter,
+  };
 }
 
 /** Frames per second between the first and the last decoded frame. */

@@ -1,0 +1,88 @@
+// The probe's command line.
+import { parseArgs } from 'node:util';
+
+export const engines = ['node', 'chromium'] as const;
+export type EngineName = (typeof engines)[number];
+
+export const MIN_SECONDS = 1;
+export const MAX_SECONDS = 3600;
+const DEFAULT_SECONDS = 5;
+
+export const USAGE = [
+  'usage: npm run probe -- <stream URL> [--engine node|chromium] [--seconds N] [--json]',
+  '  Plays the stream URL through WebRTCPlayer and reports its video.',
+  '  --engine   node: the Node engine, @roamhq/wrtc (default; VP8, VP9, AV1);',
+  "             chromium: the engine's web build in the system Chromium, headless",
+  '             (H.264 too; the signaling server must allow cross-origin requests)',
+  `  --seconds  how long to watch once playing, ${MIN_SECONDS} to ${MAX_SECONDS} (default ${DEFAULT_SECONDS})`,
+  "  --json     one JSON object on standard output; the module's log on standard error",
+  'Exits 0 when frames arrived until the end, 1 when the play failed, the video',
+  'cannot be decoded, no frame came or the stream stopped, 2 on a bad command line.',
+].join('\n');
+
+export interface ProbeOptions {
+  readonly url: string;
+  readonly engine: EngineName;
+  readonly seconds: number;
+  readonly json: boolean;
+}
+
+export type ParsedArguments =
+  | { readonly kind: 'run'; readonly options: ProbeOptions }
+  | { readonly kind: 'help' }
+  | { readonly kind: 'error'; readonly message: string };
+
+export function parseProbeArguments(argv: readonly string[]): ParsedArguments {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: true,
+      options: {
+        engine: { type: 'string', default: 'node' },
+        seconds: { type: 'string', default: String(DEFAULT_SECONDS) },
+        json: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    return { kind: 'error', message: (error as Error).message };
+  }
+  const { values, positionals } = parsed;
+  if (values.help) {
+    return { kind: 'help' };
+  }
+  if (positionals.length !== 1) {
+    return {
+      kind: 'error',
+      message:
+        positionals.length === 0
+          ? 'no stream URL'
+          : `one stream URL, not ${positionals.length}`,
+    };
+  }
+  const engine = engines.find(name => name === values.engine);
+  if (!engine) {
+    return {
+      kind: 'error',
+      message: `--engine is ${engines.join(' or ')}, not "${values.engine}"`,
+    };
+  }
+  // Number() takes "", "0x10" and "1e3"; only plain decimals are meant here.
+  const seconds = Number(values.seconds);
+  if (
+    !/^\d+(\.\d+)?$/.test(values.seconds) ||
+    seconds < MIN_SECONDS ||
+    seconds > MAX_SECONDS
+  ) {
+    return {
+      kind: 'error',
+      message: `--seconds is a number from ${MIN_SECONDS} to ${MAX_SECONDS}, not "${values.seconds}"`,
+    };
+  }
+  return {
+    kind: 'run',
+    options: { url: positionals[0], engine, seconds, json: values.json },
+  };
+}

@@ -1,0 +1,145 @@
+// The probe in Chromium: the probe's page (web/) built with the engine's
+// web build, served on loopback and run in the system's headless Chromium.
+import { resolve } from 'node:path';
+import type { ConsoleMessage } from 'playwright-core';
+import { build } from 'vite';
+import { type FrameSummary, noFrames, withFrame } from '../frameWatch';
+import { launchChromium, newPlayerContext } from '../chromium';
+import { startWebServer } from '../webServer';
+import { type Negotiated, negotiated } from './codecs';
+import { reportError } from './errors';
+import type { ProbeOutcome } from './outcome';
+import {
+  type PageReport,
+  reportMarker,
+  secondsParameter,
+  urlParameter,
+} from './protocol';
+
+const outDir = resolve(__dirname, '../../out/probe');
+// Past the watch itself: the page's load, the play, the stop.
+const SLACK_MS = 30_000;
+
+async function buildPage(): Promise<void> {
+  await build({
+    configFile: false,
+    root: resolve(__dirname, 'web'),
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: resolve(__dirname, 'web/probe.html') },
+    },
+  });
+}
+
+export async function probeInChromium(
+  url: string,
+  seconds: number,
+  writeLog: (line: string) => void,
+): Promise<ProbeOutcome> {
+  await buildPage();
+  const web = await startWebServer({ root: outDir });
+  const browser = await launchChromium();
+  try {
+    const context = await newPlayerContext(browser, {
+      width: 640,
+      height: 360,
+    });
+    const page = await context.newPage();
+    const run = new PageRun();
+    page.on('console', message => run.onConsole(message, writeLog));
+    page.on('pageerror', error => run.end(failed(error)));
+    const query = new URLSearchParams({
+      [urlParameter]: url,
+      [secondsParameter]: String(seconds),
+    });
+    await page.goto(`${web.origin}/probe.html?${query}`);
+    const limit = setTimeout(
+      () =>
+        run.end(
+          failed(new Error(`the page did not finish within ${seconds} s`)),
+        ),
+      seconds * 1000 + SLACK_MS,
+    );
+    try {
+      return await run.outcome;
+    } finally {
+      clearTimeout(limit);
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+  }
+}
+
+function failed(error: unknown): ProbeOutcome {
+  return { kind: 'failed', error: reportError(error) };
+}
+
+/** Follows the page's reports until the run has an outcome. */
+class PageRun {
+  readonly outcome: Promise<ProbeOutcome>;
+  private settle: (outcome: ProbeOutcome) => void = () => {};
+  private ended = false;
+  private playedAt = 0;
+  private offerSdp = '';
+  private codecs: Negotiated | undefined;
+  private seen: FrameSummary = noFrames;
+
+  constructor() {
+    this.outcome = new Promise(settle => (this.settle = settle));
+  }
+
+  onConsole(message: ConsoleMessage, writeLog: (line: string) => void): void {
+    const text = message.text();
+    if (message.type() === 'debug' && text.startsWith(reportMarker)) {
+      this.onReport(JSON.parse(text.slice(reportMarker.length)) as PageReport);
+    } else if (message.type() === 'log' && !this.ended) {
+      writeLog(text);
+    }
+  }
+
+  end(outcome: ProbeOutcome): void {
+    if (!this.ended) {
+      this.ended = true;
+      this.settle(outcome);
+    }
+  }
+
+  private onReport(report: PageReport): void {
+    switch (report.kind) {
+      case 'play':
+        this.playedAt = report.at;
+        break;
+      case 'offer':
+        this.offerSdp = report.sdp;
+        break;
+      case 'answer':
+        this.codecs = negotiated(this.offerSdp, report.sdp);
+        // Nothing decodable comes: say so now, whatever the engine does next.
+        if (!this.codecs.playable) {
+          this.end({ kind: 'unplayable', codecs: this.codecs });
+        }
+        break;
+      case 'failed':
+        this.end({ kind: 'failed', error: report.error });
+        break;
+      case 'frame':
+        this.seen = withFrame(this.seen, report.at, report, report.counter);
+        break;
+      case 'done':
+        this.end({
+          kind: 'watched',
+          playedAt: this.playedAt,
+          watchedUntil: report.at,
+          seen: this.seen,
+          codecs: this.codecs,
+        });
+        break;
+      case 'played':
+        break;
+    }
+  }
+}

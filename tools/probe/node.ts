@@ -1,0 +1,74 @@
+// The probe with the Node engine: WebRTCPlayer on @roamhq/wrtc, the decoded
+// frames watched through a sink.
+import { observePlayers } from '../../src/engine/hooks';
+import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
+import { FrameWatch, noFrames } from '../frameWatch';
+import { type Stream, wrtcEngine } from '../wrtc';
+import { type Negotiated, negotiated } from './codecs';
+import { reportError } from './errors';
+import type { ProbeOutcome } from './outcome';
+
+export async function probeInNode(
+  url: string,
+  seconds: number,
+): Promise<ProbeOutcome> {
+  const player = new WebRTCPlayer<Stream>(wrtcEngine);
+  let watch: FrameWatch | undefined;
+  player.onRemoteStream = stream => {
+    const [track] = stream.getVideoTracks();
+    watch ??= track ? new FrameWatch(track) : undefined;
+  };
+  let offerSdp: string | undefined;
+  let codecs: Negotiated | undefined;
+  let unplayable: (codecs: Negotiated) => void = () => {};
+  const cannotPlay = new Promise<Negotiated>(resolve => (unplayable = resolve));
+  const stopObserving = observePlayers(event => {
+    if (event.player !== player) {
+      return;
+    }
+    if (event.kind === 'offer') {
+      offerSdp = event.offer.sdp ?? undefined;
+    } else if (event.kind === 'handshake' && offerSdp !== undefined) {
+      codecs = negotiated(offerSdp, event.answer.sdp ?? '');
+      if (!codecs.playable) {
+        unplayable(codecs);
+      }
+    }
+  });
+  const playedAt = performance.now();
+  const played = player.play(url).then(
+    () => ({ ok: true } as const),
+    (error: unknown) => ({ ok: false, error } as const),
+  );
+  try {
+    const first = await Promise.race([
+      played.then(settled => ({ kind: 'settled', settled } as const)),
+      cannotPlay.then(
+        found => ({ kind: 'unplayable', codecs: found } as const),
+      ),
+    ]);
+    // Nothing decodable comes: say so now, whatever the engine does next.
+    if (first.kind === 'unplayable') {
+      return first;
+    }
+    if (codecs && !codecs.playable) {
+      return { kind: 'unplayable', codecs };
+    }
+    if (!first.settled.ok) {
+      return { kind: 'failed', error: reportError(first.settled.error) };
+    }
+    await new Promise(resolve => setTimeout(resolve, seconds * 1000));
+    return {
+      kind: 'watched',
+      playedAt,
+      watchedUntil: performance.now(),
+      seen: watch?.seen ?? noFrames,
+      codecs,
+    };
+  } finally {
+    stopObserving();
+    watch?.close();
+    await player.stop();
+    await played;
+  }
+}

@@ -1,0 +1,134 @@
+// What a probe run ends with, in either engine, and what it reports.
+import { type FrameSummary, framesPerSecond } from '../frameWatch';
+import type { EngineName } from './args';
+import { type Negotiated, unplayableLine } from './codecs';
+import { describeError, type ErrorReport } from './errors';
+
+/** No frame for this long at the end of the watch: the stream has stopped. */
+export const STOPPED_AFTER_MS = 2_000;
+
+export type ProbeOutcome =
+  | {
+      readonly kind: 'watched';
+      /** When play was called and when the watch ended, same clock as the frames. */
+      readonly playedAt: number;
+      readonly watchedUntil: number;
+      readonly seen: FrameSummary;
+      readonly codecs?: Negotiated;
+    }
+  /** The answer leaves no video codec that the engine decodes. */
+  | { readonly kind: 'unplayable'; readonly codecs: Negotiated }
+  | { readonly kind: 'failed'; readonly error: ErrorReport };
+
+export interface ProbeResult {
+  readonly url: string;
+  readonly engine: EngineName;
+  readonly ok: boolean;
+  /** Why the probe failed, in one line. */
+  readonly error?: string;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+  /** The video codecs that the server's answer names. */
+  readonly offeredVideoCodecs?: readonly string[];
+  /** From the call of play to the first decoded (Node) or rendered (Chromium) frame. */
+  readonly firstFrameMs?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly frames?: number;
+  readonly fps?: number;
+  /** Longest time without a frame, the time after the last one included. */
+  readonly maxGapMs?: number;
+  /** From the last frame to the end of the watch. */
+  readonly trailingGapMs?: number;
+  /** Test-pattern frames that never arrived, when the pattern is readable. */
+  readonly missedFrames?: number;
+}
+
+export function probeResult(
+  url: string,
+  engine: EngineName,
+  outcome: ProbeOutcome,
+): ProbeResult {
+  switch (outcome.kind) {
+    case 'failed':
+      return {
+        url,
+        engine,
+        ok: false,
+        error: `play failed: ${describeError(outcome.error)}`,
+      };
+    case 'unplayable':
+      return {
+        url,
+        engine,
+        ok: false,
+        error: unplayableLine(outcome.codecs, engine),
+        offeredVideoCodecs: outcome.codecs.offered,
+      };
+    case 'watched':
+      return watchedResult(url, engine, outcome);
+  }
+}
+
+function watchedResult(
+  url: string,
+  engine: EngineName,
+  outcome: Extract<ProbeOutcome, { kind: 'watched' }>,
+): ProbeResult {
+  const { seen, playedAt, watchedUntil, codecs } = outcome;
+  const { firstAt, lastAt, firstCounter, lastCounter } = seen;
+  const trailingGapMs = watchedUntil - (lastAt ?? playedAt);
+  const error =
+    firstAt === undefined
+      ? 'no video frame arrived'
+      : trailingGapMs > STOPPED_AFTER_MS
+      ? `the stream stopped: no frame for the last ${trailingGapMs.toFixed(
+          0,
+        )} ms`
+      : undefined;
+  return {
+    url,
+    engine,
+    ok: error === undefined,
+    ...(error === undefined ? {} : { error }),
+    videoCodec: codecs?.video,
+    audioCodec: codecs?.audio,
+    offeredVideoCodecs: codecs?.offered,
+    firstFrameMs: firstAt === undefined ? undefined : firstAt - playedAt,
+    width: seen.width,
+    height: seen.height,
+    frames: seen.frames,
+    fps: framesPerSecond(seen),
+    maxGapMs: Math.max(seen.maxGapMs, trailingGapMs),
+    trailingGapMs,
+    missedFrames:
+      firstCounter === undefined || lastCounter === undefined
+        ? undefined
+        : lastCounter - firstCounter + 1 - seen.frames,
+  };
+}
+
+/** The report for people; the failure, if any, is the last line. */
+export function describeResult(result: ProbeResult): string[] {
+  const lines: string[] = [];
+  if (result.videoCodec !== undefined) {
+    lines.push(
+      `codecs: video ${result.videoCodec}, audio ${
+        result.audioCodec ?? 'none'
+      }`,
+    );
+  }
+  if (result.firstFrameMs !== undefined) {
+    lines.push(
+      `first frame: ${result.firstFrameMs.toFixed(0)} ms after play`,
+      `resolution: ${result.width}x${result.height}`,
+      `frames: ${result.frames} at ${(result.fps ?? 0).toFixed(
+        1,
+      )} fps, longest gap ${(result.maxGapMs ?? 0).toFixed(0)} ms` +
+        (result.missedFrames === undefined
+          ? ''
+          : `, ${result.missedFrames} pattern frames missed`),
+    );
+  }
+  return result.error === undefined ? lines : [...lines, result.error];
+}
