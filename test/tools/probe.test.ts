@@ -1,0 +1,181 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import {
+  startH264Source,
+  type H264Source,
+} from '../../tools/h264-source/server';
+import { parseProbeArguments } from '../../tools/probe/args';
+import type { ProbeResult } from '../../tools/probe/outcome';
+
+jest.setTimeout(90_000);
+
+const repository = resolve(__dirname, '../..');
+
+interface Run {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+const running = new Set<ChildProcess>();
+
+// A probe that a failed test left waiting must not outlive the run.
+afterEach(() => {
+  for (const child of running) {
+    child.kill('SIGKILL');
+  }
+});
+
+/** Runs the probe's command line as a person would. */
+function probe(...args: string[]): Promise<Run> {
+  return new Promise((done, fail) => {
+    // One process (not tsx's wrapper), so that a kill ends it.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'tools/probe.ts', ...args],
+      {
+        cwd: repository,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    running.add(child);
+    child.on('exit', () => running.delete(child));
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', code => done({ code, stdout, stderr }));
+  });
+}
+
+function lines(text: string): string[] {
+  return text.split('\n').filter(line => line !== '');
+}
+
+describe('the command line', () => {
+  const run = (argv: string[]) => {
+    const parsed = parseProbeArguments(argv);
+    return parsed.kind === 'run' ? parsed.options : parsed.kind;
+  };
+
+  test.each([
+    [['webrtc://h/live/s'], { engine: 'node', seconds: 5, json: false }],
+    [
+      ['webrtc://h/live/s', '--engine', 'chromium', '--seconds', '2.5'],
+      { engine: 'chromium', seconds: 2.5 },
+    ],
+    [['--json', 'webrtc://h/live/s', '--seconds=3600'], { json: true }],
+    [['webrtc://h/live/s', '--seconds', '1'], { seconds: 1 }],
+  ])('%j runs with %j', (argv, options) => {
+    expect(run(argv)).toMatchObject({ url: 'webrtc://h/live/s', ...options });
+  });
+
+  test.each([
+    [['--help']],
+    [['-h', 'webrtc://h/live/s']],
+    [['webrtc://h/live/s', '--seconds', 'x', '--help']],
+  ])('%j asks for help', argv => {
+    expect(run(argv)).toBe('help');
+  });
+
+  test.each([
+    [[], /no stream URL/],
+    [['a', 'b'], /one stream URL, not 2/],
+    [['u', '--engine', 'firefox'], /--engine is node or chromium/],
+    [['u', '--seconds', '0'], /--seconds is a number from 1 to 3600/],
+    [['u', '--seconds', '0.5'], /from 1 to 3600, not "0.5"/],
+    [['u', '--seconds', '3601'], /not "3601"/],
+    [['u', '--seconds', '1e9'], /not "1e9"/],
+    [['u', '--seconds', '0x10'], /not "0x10"/],
+    [['u', '--seconds', ''], /not ""/],
+    [['u', '--seconds', '-5'], /--seconds/],
+    [['u', '--seconds'], /--seconds/],
+    [['u', '--loud'], /Unknown option '--loud'/],
+  ])('%j is refused: %s', (argv, message) => {
+    const parsed = parseProbeArguments(argv);
+    expect(parsed).toEqual({ kind: 'error', message: expect.any(String) });
+    expect(parsed.kind === 'error' && parsed.message).toMatch(message);
+  });
+});
+
+test('a refused connection is said with its cause: ECONNREFUSED and the address', async () => {
+  // A port that was free a moment ago: nothing listens there.
+  const server = createServer();
+  await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise(done => server.close(done));
+
+  const { code, stderr } = await probe(`webrtc://127.0.0.1:${port}/live/s`);
+  expect(code).toBe(1);
+  expect(lines(stderr)).toEqual([
+    expect.stringMatching(
+      new RegExp(
+        `^play failed: TypeError: fetch failed; caused by .*ECONNREFUSED 127\\.0\\.0\\.1:${port}`,
+      ),
+    ),
+  ]);
+});
+
+describe('a server that sends H.264 only', () => {
+  let source: H264Source;
+
+  // Needs ffmpeg with libx264 and libopus (.ci/run installs it); without it
+  // this fails here, saying what to install.
+  beforeAll(async () => {
+    source = await startH264Source({ port: 0 });
+  });
+  afterAll(() => source?.close());
+
+  test('plays in Chromium, which reports H.264 and frames of the pattern', async () => {
+    const { code, stdout, stderr } = await probe(
+      source.streamUrl,
+      '--engine',
+      'chromium',
+      '--seconds',
+      '2',
+      '--json',
+    );
+    expect({ code, stderr: lines(stderr).filter(isNotLog) }).toEqual({
+      code: 0,
+      stderr: [],
+    });
+    const result = JSON.parse(stdout) as ProbeResult;
+    expect(result).toMatchObject({
+      ok: true,
+      engine: 'chromium',
+      videoCodec: 'H264',
+      audioCodec: 'opus',
+      width: 640,
+      height: 360,
+    });
+    expect(result.frames).toBeGreaterThan(15);
+    // The pattern's counter read back from the rendered frames.
+    expect(result.missedFrames).toEqual(expect.any(Number));
+    // The module's log went to standard error, its lines whole.
+    expect(stderr).toMatch(/^WebRTC: got answer is v=0\\r\\n.*H264/m);
+  });
+
+  test('the Node engine says at once, in one line, that it cannot decode H.264', async () => {
+    // The whole watch would be an hour: the probe must not wait for it.
+    const { code, stdout, stderr } = await probe(
+      source.streamUrl,
+      '--seconds',
+      '3600',
+    );
+    expect(code).toBe(1);
+    expect(lines(stdout).filter(isNotLog)).toEqual([]);
+    expect(lines(stderr)).toEqual([
+      'cannot play: the server offers video in H264 only (its video section is rejected), ' +
+        'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
+    ]);
+    await source.waitForPeerCount(0);
+  });
+});
+
+/** The module's own debug-log lines. */
+function isNotLog(line: string): boolean {
+  return !/^(WebRTC|Url |-{14})/.test(line);
+}

@@ -1,0 +1,145 @@
+import { noFrames, withFrame } from '../../tools/frameWatch';
+import { negotiated, unplayableLine } from '../../tools/probe/codecs';
+import { probeResult, STOPPED_AFTER_MS } from '../../tools/probe/outcome';
+
+/** A description with one section per entry: kind, port, rtpmap names. */
+function sdp(...sections: [string, number, string[]][]): string {
+  return [
+    'v=0',
+    'o=- 1 2 IN IP4 127.0.0.1',
+    's=-',
+    't=0 0',
+    ...sections.flatMap(([kind, port, names], index) => [
+      `m=${kind} ${port} UDP/TLS/RTP/SAVPF ${names
+        .map((_, i) => 96 + i)
+        .join(' ')}`,
+      `a=mid:${index}`,
+      ...names.map((name, i) => `a=rtpmap:${96 + i} ${name}/90000`),
+    ]),
+    '',
+  ].join('\r\n');
+}
+
+// What the Node engine offers: no H.264.
+const nodeOffer = sdp(
+  ['audio', 9, ['opus']],
+  ['video', 9, ['VP8', 'rtx', 'VP9', 'rtx', 'AV1', 'red', 'ulpfec']],
+);
+
+describe('whether an answer leaves a video codec that the engine decodes', () => {
+  test.each([
+    [
+      'a rejected video section that names H.264',
+      sdp(['audio', 9, ['opus']], ['video', 0, ['H264']]),
+      {
+        playable: false,
+        rejected: true,
+        offered: ['H264'],
+        audio: 'opus',
+        line:
+          'cannot play: the server offers video in H264 only (its video section is rejected), ' +
+          'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
+      },
+    ],
+    [
+      'a live video section with only codecs the engine lacks',
+      sdp(['audio', 9, ['opus']], ['video', 9, ['h264', 'rtx', 'H265']]),
+      {
+        playable: false,
+        rejected: false,
+        offered: ['h264', 'H265'],
+        line:
+          'cannot play: the server offers video in h264, H265 only, ' +
+          'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
+      },
+    ],
+    [
+      'a rejected section that names nothing',
+      sdp(['audio', 9, ['opus']], ['video', 0, []]),
+      {
+        playable: false,
+        rejected: true,
+        offered: [],
+        line:
+          'cannot play: the server names no video codec (its video section is rejected), ' +
+          'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
+      },
+    ],
+    [
+      'no video section at all',
+      sdp(['audio', 9, ['opus']]),
+      { playable: false, rejected: true, offered: [] },
+    ],
+    [
+      'a codec of ours under another letter case',
+      sdp(['audio', 9, ['opus']], ['video', 9, ['vp8', 'rtx']]),
+      { playable: true, video: 'vp8', offered: ['vp8'] },
+    ],
+    [
+      'one of several codecs, the first being foreign',
+      sdp(['video', 9, ['H264', 'VP9']]),
+      { playable: true, video: 'VP9' },
+    ],
+  ])('%s', (_, answer, expected) => {
+    const { line, ...codecs } = expected as typeof expected & {
+      line?: string;
+    };
+    const found = negotiated(nodeOffer, answer);
+    expect(found).toMatchObject({ decodes: ['VP8', 'VP9', 'AV1'], ...codecs });
+    if (line !== undefined) {
+      expect(unplayableLine(found, 'node')).toBe(line);
+    }
+  });
+
+  test('in Chromium the other engine to try is node', () => {
+    const chromiumOffer = sdp(['video', 9, ['VP8', 'H264']]);
+    const found = negotiated(chromiumOffer, sdp(['video', 9, ['H265']]));
+    expect(unplayableLine(found, 'chromium')).toMatch(
+      /the chromium engine decodes VP8, H264; try --engine node$/,
+    );
+  });
+});
+
+describe('a watch that ends', () => {
+  // Frames every 33 ms from 100 ms after play until `lastAt`; play at 0.
+  function watched(lastAt: number | undefined, watchedUntil: number) {
+    let seen = noFrames;
+    for (let at = 100; lastAt !== undefined && at <= lastAt; at += 33) {
+      seen = withFrame(seen, at, { width: 640, height: 360 }, undefined);
+    }
+    return probeResult('webrtc://h/live/s', 'node', {
+      kind: 'watched',
+      playedAt: 0,
+      watchedUntil,
+      seen,
+    });
+  }
+
+  test.each([
+    ['frames to the end passes', 5_000, 5_020, undefined],
+    [
+      'a stream that stopped fails, its silence the longest gap',
+      1_000,
+      5_000,
+      /^the stream stopped: no frame for the last 40\d\d ms$/,
+    ],
+    [
+      'a silence just past the limit fails',
+      1_000,
+      1_000 + STOPPED_AFTER_MS + 40,
+      /^the stream stopped/,
+    ],
+    ['no frame at all fails', undefined, 5_000, /^no video frame arrived$/],
+  ])('%s', (_, lastAt, watchedUntil, error) => {
+    const result = watched(lastAt, watchedUntil);
+    expect(result.ok).toBe(error === undefined);
+    expect(result.error).toEqual(
+      error ? expect.stringMatching(error) : undefined,
+    );
+    if (lastAt !== undefined) {
+      expect(result.maxGapMs).toBeGreaterThanOrEqual(
+        watchedUntil - lastAt - 33,
+      );
+    }
+  });
+});
