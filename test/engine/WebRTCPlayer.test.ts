@@ -191,6 +191,56 @@ test('a failing creation after a connection leaves the closed one for stop', asy
   expect(held()).toBeUndefined();
 });
 
+describe('a failure that nobody waits for', () => {
+  let reported: jest.SpiedFunction<typeof console.error>;
+  beforeEach(() => {
+    reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  const settled = () => new Promise(resolve => setTimeout(resolve, 0));
+  const audio =
+    'Audio transceiver addition failed: Error: addTransceiver failed';
+  const video =
+    'Video transceiver addition failed: Error: addTransceiver failed';
+
+  test.each([
+    ['the audio transceiver addition', 1, [audio]],
+    ['both transceiver additions', 2, [audio, video]],
+  ])(
+    'in %s is reported once each, and the play goes on to the answer',
+    async (_, failures, reports) => {
+      for (let n = 0; n < failures; n++) {
+        engine.fail('addTransceiver');
+      }
+      await player.play(url);
+      await settled();
+      expect(engine.connections[0].remote?.type).toBe('answer');
+      expect(reported.mock.calls).toEqual(reports.map(report => [report]));
+    },
+  );
+
+  test('in an async onRemoteStream is reported once', async () => {
+    await player.play(url);
+    player.onRemoteStream = async () => {
+      throw new Error('owner trouble');
+    };
+    engine.connections[0].addRemoteStream('s1');
+    await settled();
+    expect(reported.mock.calls).toEqual([
+      ['onRemoteStream failed: Error: owner trouble'],
+    ]);
+  });
+
+  test('in the close that dispose starts is reported once', async () => {
+    await player.play(url);
+    engine.fail('close');
+    player.dispose();
+    await settled();
+    expect(reported.mock.calls).toEqual([
+      ['Close started by dispose failed: Error: close failed'],
+    ]);
+  });
+});
+
 describe('remote streams', () => {
   test('go to the callback that is installed when they arrive', async () => {
     await player.play(url);

@@ -1,0 +1,32 @@
+import { unawaited } from '../../src/engine/unawaited';
+
+let reported: jest.SpiedFunction<typeof console.error>;
+beforeEach(() => {
+  reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const revoked = Proxy.revocable({}, {});
+revoked.revoke();
+
+test.each([
+  ['an error', new TypeError('no engine'), 'TypeError: no engine'],
+  ['a text', '{"code":400}', '{"code":400}'],
+  ['nothing', undefined, 'undefined'],
+  ['a symbol', Symbol('s'), 'Symbol(s)'],
+  ['an object without a prototype', Object.create(null), '[object Object]'],
+  [
+    'an object whose toString throws',
+    {
+      toString() {
+        throw new Error('no text');
+      },
+    },
+    '[object Object]',
+  ],
+  ['a revoked proxy', revoked.proxy, '[a value without a text form]'],
+])('a failure with %s is reported once, as text', async (_, error, text) => {
+  unawaited(Promise.reject(error), 'Request');
+  await new Promise(resolve => setTimeout(resolve, 0));
+  expect(reported.mock.calls).toEqual([[`Request failed: ${text}`]]);
+});
