@@ -1,4 +1,4 @@
-import { unawaited } from '../../src/engine/unawaited';
+import { reportLimit, unawaited } from '../../src/engine/unawaited';
 
 let reported: jest.SpiedFunction<typeof console.error>;
 beforeEach(() => {
@@ -25,6 +25,28 @@ test.each([
     '[object Object]',
   ],
   ['a revoked proxy', revoked.proxy, '[a value without a text form]'],
+  [
+    'line breaks',
+    new Error('bad\r\nWebRTC: got stream x'),
+    'Error: bad\\r\\nWebRTC: got stream x',
+  ],
+  [
+    'a refusal of two million characters',
+    `{"code":400,"msg":"${'x'.repeat(2_000_000)}"}`,
+    `{"code":400,"msg":"${'x'.repeat(reportLimit - 19)}… [${
+      2_000_021 - reportLimit
+    } more characters]`,
+  ],
+  [
+    'a cut that would split an escape',
+    `${'x'.repeat(reportLimit - 2)}\n\n`,
+    `${'x'.repeat(reportLimit - 2)}\\n… [1 more character]`,
+  ],
+  [
+    'a cut that would split a surrogate pair',
+    `${'x'.repeat(reportLimit - 1)}😀😀`,
+    `${'x'.repeat(reportLimit - 1)}… [4 more characters]`,
+  ],
 ])('a failure with %s is reported once, as text', async (_, error, text) => {
   unawaited(Promise.reject(error), 'Request');
   await new Promise(resolve => setTimeout(resolve, 0));
