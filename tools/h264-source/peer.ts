@@ -9,6 +9,7 @@ import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
 } from 'werift';
+import { unawaited } from '../../src/engine/unawaited';
 import { Encoder } from './encoder';
 import { type AnswerPlan, completeAnswer, planAnswer } from './offer';
 
@@ -146,8 +147,8 @@ export class H264Peer {
       packet => tracks.get('video')?.writeRtp(packet),
       packet => tracks.get('audio')?.writeRtp(packet),
     );
-    encoder
-      .then(started => {
+    unawaited(
+      encoder.then(started => {
         this.encoder = started;
         if (this.closed) {
           return started.close();
@@ -155,10 +156,9 @@ export class H264Peer {
         if (this.connected) {
           started.play();
         }
-      })
-      .catch(error =>
-        console.error(`h264 source: encoder: ${messageOf(error)}`),
-      );
+      }),
+      'h264 source: starting an encoder',
+    );
     connection.connectionStateChange.subscribe(state => {
       if (state === 'connected' && !this.connected) {
         this.connected = true;

@@ -19,6 +19,7 @@ import {
   STREAM_PATH,
   type TestSourceOptions,
 } from '../test-source/server';
+import { unawaited } from '../../src/engine/unawaited';
 import { checkEncoder } from './encoder';
 import { H264Peer, OfferRejected } from './peer';
 
@@ -77,9 +78,7 @@ export async function startH264Source(
     for (const peer of [...peers.values()]) {
       const health = peer.health();
       if (health.state === 'gone') {
-        remove(peer, health.reason).catch(error =>
-          console.error(`h264 source: closing a peer: ${messageOf(error)}`),
-        );
+        unawaited(remove(peer, health.reason), 'h264 source: closing a peer');
       } else if (health.state === 'connected' && !connected.has(peer.id)) {
         connected.add(peer.id);
         changed({ kind: 'connected', id: peer.id });

@@ -3,6 +3,7 @@
 // failed"; what went wrong (a refused connection, its address) is in the
 // cause.
 // No engine or Node imports: it also runs in a page.
+import { reportText } from '../../src/engine/unawaited';
 
 export interface ErrorReport {
   /** The error's name; empty for a thrown value that is not an Error. */
@@ -20,7 +21,7 @@ const MAX_DEPTH = 5;
 
 export function reportError(error: unknown, depth = 0): ErrorReport {
   if (!(error instanceof Error)) {
-    return { name: '', message: String(error) };
+    return { name: '', message: reportText(error) };
   }
   const { code } = error as { code?: unknown };
   const nested = depth < MAX_DEPTH;
@@ -41,12 +42,10 @@ export function reportError(error: unknown, depth = 0): ErrorReport {
   };
 }
 
-// A refusal's text is whatever the server sent.
-const MAX_MESSAGE = 2_000;
-
 /** One line: the error, then each cause after "caused by". */
 export function describeError(report: ErrorReport): string {
-  const message = oneLine(report.message);
+  // A refusal's text is whatever the server sent: one line, cut.
+  const message = reportText(report.message);
   const own = [
     report.name ? `${report.name}: ${message}` : message,
     report.code && !report.message.includes(report.code)
@@ -60,25 +59,4 @@ export function describeError(report: ErrorReport): string {
     ? `; caused by ${describeError(report.cause)}`
     : '';
   return `${own}${inner}${cause}`;
-}
-
-/** Control characters escaped, so that a text stays on one line; capped. */
-export function oneLine(text: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are the point
-  const escaped = text.replace(/[\u0000-\u001f\u007f]/g, character => {
-    const named: Readonly<Record<string, string>> = {
-      '\n': '\\n',
-      '\r': '\\r',
-      '\t': '\\t',
-    };
-    return (
-      named[character] ??
-      `\\x${character.charCodeAt(0).toString(16).padStart(2, '0')}`
-    );
-  });
-  return escaped.length > MAX_MESSAGE
-    ? `${escaped.slice(0, MAX_MESSAGE)}… (${
-        escaped.length - MAX_MESSAGE
-      } more characters)`
-    : escaped;
 }
