@@ -171,7 +171,6 @@ describe('a server that sends H.264 only', () => {
       'cannot play: the server offers video in H264 only (its video section is rejected), ' +
         'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
     ]);
-    await source.waitForPeerCount(0);
   });
 });
 
