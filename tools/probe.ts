@@ -33,12 +33,14 @@ async function run(options: ProbeOptions): Promise<number> {
   if (json) {
     process.stdout.write(`${JSON.stringify(result)}\n`);
   } else {
-    const lines = describeResult(result);
-    const report = result.error === undefined ? lines : lines.slice(0, -1);
-    process.stdout.write(report.map(line => `${line}\n`).join(''));
-  }
-  if (result.error !== undefined && !json) {
-    process.stderr.write(`${result.error}\n`);
+    process.stdout.write(
+      describeResult(result)
+        .map(line => `${line}\n`)
+        .join(''),
+    );
+    if (result.error !== undefined) {
+      process.stderr.write(`${result.error}\n`);
+    }
   }
   return result.ok ? 0 : 1;
 }

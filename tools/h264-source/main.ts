@@ -8,7 +8,8 @@ const USAGE =
   '  A signaling server whose answers send H.264 video (and Opus audio)\n' +
   '  only, with the test pattern; needs ffmpeg (apt-get install ffmpeg).\n' +
   '  --port  HTTP port, 0 picks a free one (default 1985)\n' +
-  '  --host  address to listen on and to send media from (default 127.0.0.1)\n' +
+  '  --host  address to listen on (default 127.0.0.1); media goes from it\n' +
+  '          when it is one IPv4 address, else from 127.0.0.1\n' +
   '  --path  signaling path (default /rtc/v1/play/)';
 
 function describeChange(change: PeerChange): string {

@@ -85,10 +85,23 @@ export function planAnswer(offerSdp: string): AnswerPlan {
   return { offer: writeDescription(session, kept), served, rejected };
 }
 
-/** Puts the rejected sections back into the answer, in the offer's order. */
-export function completeAnswer(plan: AnswerPlan, answerSdp: string): string {
+/**
+ * The answer to send: the rejected sections back in the offer's places, and
+ * only candidates on `host` (the stack adds every interface's address).
+ */
+export function completeAnswer(
+  plan: AnswerPlan,
+  answerSdp: string,
+  host: string,
+): string {
   const answer = readDescription(answerSdp);
-  const media: Pick<MediaSection, 'lines'>[] = [...answer.media];
+  const media: Pick<MediaSection, 'lines'>[] = answer.media.map(
+    ({ lines }) => ({
+      lines: lines.filter(
+        line => !line.startsWith('a=candidate:') || line.split(' ')[4] === host,
+      ),
+    }),
+  );
   for (const { index, lines } of plan.rejected) {
     media.splice(index, 0, { lines });
   }

@@ -62,7 +62,7 @@ export class H264Peer {
     if (this.closed || !local) {
       throw new Error('peer closed while answering');
     }
-    return completeAnswer(plan, local.sdp);
+    return completeAnswer(plan, local.sdp, this.host);
   }
 
   health(now = Date.now()): PeerHealth {
@@ -123,7 +123,7 @@ export class H264Peer {
             }),
         );
     const connection = new RTCPeerConnection({
-      // No STUN server (werift has a public one by default) and only the
+      // No STUN server (werift has a public one by default), sockets on the
       // listening address: media stays where the signaling is.
       iceServers: [],
       iceUseIpv6: false,

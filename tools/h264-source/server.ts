@@ -4,7 +4,7 @@
 // reply {code: 0, sdp}.
 import { randomBytes } from 'node:crypto';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIPv4 } from 'node:net';
 import {
   BodyTooLarge,
   readBody,
@@ -54,6 +54,8 @@ export async function startH264Source(
   options: H264SourceOptions = {},
 ): Promise<H264Source> {
   const host = options.host ?? DEFAULT_HOST;
+  // Media goes from one IPv4 address: the listening one, or else loopback.
+  const mediaHost = isIPv4(host) && host !== '0.0.0.0' ? host : DEFAULT_HOST;
   const path = options.path ?? DEFAULT_PATH;
   const maxPeers = options.maxPeers ?? DEFAULT_MAX_PEERS;
   await checkEncoder();
@@ -107,7 +109,7 @@ export async function startH264Source(
       sendError(response, 503, 'not accepting more peers');
       return;
     }
-    const peer = new H264Peer(randomBytes(8).toString('hex'), host);
+    const peer = new H264Peer(randomBytes(8).toString('hex'), mediaHost);
     peers.set(peer.id, peer);
     changed({ kind: 'joined', id: peer.id });
     try {
@@ -152,7 +154,8 @@ export async function startH264Source(
     });
   });
   const { port } = server.address() as AddressInfo;
-  const authority = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const named = host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host;
+  const authority = `${named.includes(':') ? `[${named}]` : named}:${port}`;
   const query = path === DEFAULT_PATH ? '' : `?play=${path}`;
 
   let closed: Promise<void> | undefined;

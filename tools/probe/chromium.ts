@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { build } from 'vite';
 import { type FrameSummary, noFrames, withFrame } from '../frameWatch';
+import { oneLine } from '../../src/engine/log';
 import { launchChromium, newPlayerContext } from '../chromium';
 import { startWebServer } from '../webServer';
 import { type Negotiated, negotiated } from './codecs';
@@ -98,6 +99,10 @@ class PageRun {
       this.onReport(JSON.parse(text.slice(reportMarker.length)) as PageReport);
     } else if (message.type() === 'log' && !this.ended) {
       writeLog(text);
+    } else if (message.type() === 'error' && !this.ended) {
+      // The browser's own word on a failed fetch (a CORS refusal, say)
+      // comes only here: its TypeError says "Failed to fetch".
+      process.stderr.write(`page: ${oneLine(text)}\n`);
     }
   }
 

@@ -108,7 +108,7 @@ function watchedResult(
   };
 }
 
-/** The report for people; the failure, if any, is the last line. */
+/** The report for people, without the failure (`error`). */
 export function describeResult(result: ProbeResult): string[] {
   const lines: string[] = [];
   if (result.videoCodec !== undefined) {
@@ -130,5 +130,5 @@ export function describeResult(result: ProbeResult): string[] {
           : `, ${result.missedFrames} pattern frames missed`),
     );
   }
-  return result.error === undefined ? lines : [...lines, result.error];
+  return lines;
 }
