@@ -2,10 +2,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import {
-  startH264Source,
-  type H264Source,
-} from '../../tools/h264-source/server';
 import { parseProbeArguments } from '../../tools/probe/args';
 import type { ProbeResult } from '../../tools/probe/outcome';
 
@@ -19,35 +15,73 @@ interface Run {
   readonly stderr: string;
 }
 
-const running = new Set<ChildProcess>();
+const probes = new Set<ChildProcess>();
 
 // A probe that a failed test left waiting must not outlive the run.
 afterEach(() => {
-  for (const child of running) {
+  for (const child of probes) {
     child.kill('SIGKILL');
   }
 });
 
+/** Runs one of the project's tools (a .ts file) in a process of its own. */
+function tool(script: string, args: readonly string[]): ChildProcess {
+  // One process (not tsx's wrapper), so that a kill ends it.
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: repository,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return child;
+}
+
 /** Runs the probe's command line as a person would. */
 function probe(...args: string[]): Promise<Run> {
   return new Promise((done, fail) => {
-    // One process (not tsx's wrapper), so that a kill ends it.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'tools/probe.ts', ...args],
-      {
-        cwd: repository,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    running.add(child);
-    child.on('exit', () => running.delete(child));
+    const child = tool('tools/probe.ts', args);
+    probes.add(child);
+    child.on('exit', () => probes.delete(child));
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', fail);
     child.on('exit', code => done({ code, stdout, stderr }));
+  });
+}
+
+/**
+ * The H.264 source as its command runs it. In a process of its own: the
+ * WebRTC stack it runs on retransmits an unfinished DTLS handshake for half
+ * a minute after its connection closed, which would hold a test worker.
+ */
+function startH264Source(): Promise<{
+  streamUrl: string;
+  stop(): Promise<unknown>;
+}> {
+  return new Promise((started, fail) => {
+    const child = tool('tools/h264-source/main.ts', ['--port', '0']);
+    let output = '';
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const url = /^h264 source: (\S+) /m.exec(output)?.[1];
+      if (url) {
+        child.stdout?.off('data', read);
+        const exited = new Promise(ended => child.once('exit', ended));
+        started({
+          streamUrl: url,
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', code =>
+      fail(new Error(`the H.264 source ended (${code}): ${output}`)),
+    );
   });
 }
 
@@ -120,14 +154,14 @@ test('a refused connection is said with its cause: ECONNREFUSED and the address'
 });
 
 describe('a server that sends H.264 only', () => {
-  let source: H264Source;
+  let source: { streamUrl: string; stop(): Promise<unknown> };
 
   // Needs ffmpeg with libx264 and libopus (.ci/run installs it); without it
   // this fails here, saying what to install.
   beforeAll(async () => {
-    source = await startH264Source({ port: 0 });
+    source = await startH264Source();
   });
-  afterAll(() => source?.close());
+  afterAll(() => source?.stop());
 
   test('plays in Chromium, which reports H.264 and frames of the pattern', async () => {
     const { code, stdout, stderr } = await probe(

@@ -21,7 +21,7 @@ const KEY_FRAME_INTERVAL = PATTERN_FPS;
 const RTP_PACKET_BYTES = 1200;
 const EXIT_GRACE_MS = 1_000;
 
-export const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
+const FFMPEG = 'ffmpeg';
 
 /** RTP packets of one kind, as ffmpeg sent them. */
 export type PacketListener = (packet: Buffer) => void;
@@ -118,10 +118,6 @@ export class Encoder {
     this.startedAt = Date.now();
     this.timer = setInterval(() => this.tick(), TICK_MS);
     this.tick();
-  }
-
-  get framesSent(): number {
-    return this.nextCounter;
   }
 
   async close(): Promise<void> {

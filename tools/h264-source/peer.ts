@@ -96,11 +96,6 @@ export class H264Peer {
       : { state: 'connected' };
   }
 
-  /** Video frames drawn for this peer so far. */
-  get framesSent(): number {
-    return this.encoder?.framesSent ?? 0;
-  }
-
   async close(): Promise<void> {
     if (this.closed) {
       return;
