@@ -1,6 +1,8 @@
 // The probe in Chromium: the probe's page (web/) built with the engine's
 // web build, served on loopback and run in the system's headless Chromium.
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { build } from 'vite';
 import { type FrameSummary, noFrames, withFrame } from '../frameWatch';
@@ -17,11 +19,10 @@ import {
   urlParameter,
 } from './protocol';
 
-const outDir = resolve(__dirname, '../../out/probe');
 // Past the watch itself: the page's load, the play, the stop.
 const SLACK_MS = 30_000;
 
-async function buildPage(): Promise<void> {
+async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: resolve(__dirname, 'web'),
@@ -40,7 +41,22 @@ export async function probeInChromium(
   seconds: number,
   writeLog: (line: string) => void,
 ): Promise<ProbeOutcome> {
-  await buildPage();
+  // A folder of its own: probes may run side by side.
+  const outDir = await mkdtemp(join(tmpdir(), 'probe-page-'));
+  try {
+    await buildPage(outDir);
+    return await playInChromium(outDir, url, seconds, writeLog);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+async function playInChromium(
+  outDir: string,
+  url: string,
+  seconds: number,
+  writeLog: (line: string) => void,
+): Promise<ProbeOutcome> {
   const web = await startWebServer({ root: outDir });
   const browser = await launchChromium();
   try {

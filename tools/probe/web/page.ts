@@ -40,9 +40,18 @@ function counterOnScreen(width: number, height: number): number | undefined {
   });
 }
 
+let lastCounter: number | undefined;
+
 function watchFrames(): void {
   video.requestVideoFrameCallback((_now, { width, height }) => {
     const counter = counterOnScreen(width, height);
+    // The canvas shows the video as it is now, which may already be the
+    // next frame; that frame's own callback then reads the same picture.
+    if (counter !== undefined && counter === lastCounter) {
+      watchFrames();
+      return;
+    }
+    lastCounter = counter;
     report({
       kind: 'frame',
       at: performance.now(),
