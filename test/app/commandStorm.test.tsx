@@ -1,44 +1,24 @@
 import { act, render } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
-import * as webrtcModule from 'react-native-webrtc';
-import type { PeerConnection, RemoteStream } from '../../src/engine/engine';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import { fetchReply } from './answeringFetch';
 import { hostFails, hostSends } from './fakeHostChannel';
+import {
+  ScriptedEngine,
+  type ScriptedFailure,
+  scriptedAnswer,
+} from './webrtcModule/scriptedEngine';
+import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
-// Random sequences of host commands, elapsed time, remote streams and engine
-// failures against the real screen, player and adapter; only the engine's
-// native side and the signaling server are stand-ins.
+// Random sequences of host commands, elapsed time, answers and engine
+// failures against the real screen, player, adapter and react-native-webrtc's
+// own JS; only the native side (a scripted engine behind the stand-in, on
+// the test's clock) and the signaling server are stand-ins.
 
 jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
 );
-
-type Fake = typeof import('../../__mocks__/react-native-webrtc');
-type FakeConnection = InstanceType<Fake['RTCPeerConnection']>;
-
-// Which native connection stands mockBehind each adapter connection, so that the
-// one the player holds can be named.
-const mockBehind = new Map<PeerConnection<RemoteStream>, FakeConnection>();
-jest.mock('../../src/engine/platformEngine', () => {
-  const { w3cEngine } = jest.requireActual('../../src/engine/w3cEngine');
-  const webrtc: Fake = jest.requireActual(
-    '../../__mocks__/react-native-webrtc',
-  );
-  const engine = w3cEngine(() => webrtc);
-  return {
-    platformEngine: {
-      createPeerConnection: async (configuration: object) => {
-        const connection = await engine.createPeerConnection(configuration);
-        mockBehind.set(connection, webrtc.RTCPeerConnection.made.at(-1)!);
-        return connection;
-      },
-    },
-  };
-});
-
-const webrtc = webrtcModule as unknown as Fake;
-const made = webrtc.RTCPeerConnection.made;
 
 type Step =
   | { kind: 'start'; url: string | null }
@@ -46,15 +26,8 @@ type Step =
   | { kind: 'junk'; event: unknown }
   | { kind: 'hostError' }
   | { kind: 'wait'; ms: number }
-  | { kind: 'stream' }
-  | {
-      kind: 'fail';
-      operation:
-        | 'createOffer'
-        | 'setLocalDescription'
-        | 'setRemoteDescription'
-        | 'close';
-    }
+  | { kind: 'answers'; streamId: string | null }
+  | { kind: 'fail'; operation: ScriptedFailure }
   | { kind: 'refuse' }
   | { kind: 'latency'; ms: number };
 
@@ -100,15 +73,22 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
     weight: 5,
   },
-  { arbitrary: fc.constant({ kind: 'stream' as const }), weight: 2 },
+  {
+    // Whether the next answers' tracks come with a stream, or with none.
+    arbitrary: fc.record({
+      kind: fc.constant('answers' as const),
+      streamId: fc.constantFrom('remote', null),
+    }),
+    weight: 1,
+  },
   {
     arbitrary: fc.record({
       kind: fc.constant('fail' as const),
-      operation: fc.constantFrom(
-        'createOffer' as const,
-        'setLocalDescription' as const,
-        'setRemoteDescription' as const,
-        'close' as const,
+      operation: fc.constantFrom<ScriptedFailure>(
+        'create',
+        'createOffer',
+        'setLocalDescription',
+        'setRemoteDescription',
       ),
     }),
     weight: 1,
@@ -123,107 +103,42 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
 );
 
-/** The signaling server: answers each offer with its own echo, after a delay. */
+/** The signaling server: answers each offer, after a delay. */
 class Signaling {
   latencyMs = 50;
   refuseNext = false;
+  streamId: string | null = 'remote';
 
   install(): void {
-    globalThis.fetch = jest.fn(
-      async (_url: unknown, init?: { body?: Uint8Array }) => {
-        const body = String.fromCharCode(...(init?.body ?? []));
-        const offer = JSON.parse(body).sdp as string;
-        const refused = this.refuseNext;
-        this.refuseNext = false;
-        await new Promise<void>(resolve =>
-          setTimeout(() => resolve(), this.latencyMs),
-        );
-        const reply = refused
-          ? '{"code":500}'
-          : JSON.stringify({ code: 0, sdp: `answer to ${offer}` });
-        const bytes = Uint8Array.from(reply, c => c.charCodeAt(0));
-        return { status: 200, arrayBuffer: async () => bytes.buffer };
-      },
-    ) as unknown as typeof fetch;
+    globalThis.fetch = (async (_url: unknown, init?: RequestInit) => {
+      const { sdp } = JSON.parse(String(init?.body)) as { sdp: string };
+      const refused = this.refuseNext;
+      const streamId = this.streamId;
+      this.refuseNext = false;
+      await new Promise<void>(resolve =>
+        setTimeout(() => resolve(), this.latencyMs),
+      );
+      const reply = refused
+        ? '{"code":500}'
+        : JSON.stringify({ code: 0, sdp: scriptedAnswer(sdp, streamId) });
+      return fetchReply(reply);
+    }) as typeof fetch;
   }
 }
 
-type Operation = Extract<Step, { kind: 'fail' }>['operation'];
-const failing = new Set<Operation>();
-const violations: string[] = [];
+let engine: ScriptedEngine;
 
-/**
- * The native side, scripted: each connection's offer names it, so that an
- * answer shows its attempt; an operation fails once when a step asks; an
- * answer applied to a closed connection is recorded, since the play that did
- * it fails unseen.
- */
-function scriptNativeSide(): void {
-  const prototype = webrtc.RTCPeerConnection.prototype;
-  const { setLocalDescription, setRemoteDescription, close } = prototype;
-  const failed = (operation: Operation) => failing.delete(operation);
-  jest
-    .spyOn(prototype, 'createOffer')
-    .mockImplementation(async function (this: FakeConnection) {
-      if (failed('createOffer')) {
-        throw new Error('createOffer failed');
-      }
-      return { type: 'offer', sdp: `offer ${made.indexOf(this)}\r\n` };
-    });
-  jest
-    .spyOn(prototype, 'setLocalDescription')
-    .mockImplementation(async function (this: FakeConnection, description) {
-      if (failed('setLocalDescription')) {
-        throw new Error('setLocalDescription failed');
-      }
-      return setLocalDescription.call(this, description);
-    });
-  jest
-    .spyOn(prototype, 'setRemoteDescription')
-    .mockImplementation(async function (this: FakeConnection, description) {
-      if (failed('setRemoteDescription')) {
-        throw new Error('setRemoteDescription failed');
-      }
-      if (this.closed) {
-        violations.push(
-          `answer applied to closed connection ${made.indexOf(this)}`,
-        );
-      }
-      return setRemoteDescription.call(this, description);
-    });
-  jest
-    .spyOn(prototype, 'close')
-    .mockImplementation(function (this: FakeConnection) {
-      if (failed('close')) {
-        throw new Error('close failed');
-      }
-      close.call(this);
-    });
-}
-
-function checkInvariants(screen: WebRTCStreamingPlayer): void {
-  const player = (
-    screen as unknown as {
-      _player: { _peerConnection?: PeerConnection<RemoteStream> };
-    }
-  )._player;
-  const held = player._peerConnection && mockBehind.get(player._peerConnection);
-  const open = made.filter(connection => !connection.closed);
-  // At most one connection open, and only the one the player holds.
+function checkInvariants(): void {
+  // At most one connection open: the player holds no second one, and a
+  // closed one is not reopened.
+  const open = webrtcStandIn
+    .connections()
+    .filter(({ state }) => state === 'open');
   expect(open.length).toBeLessThanOrEqual(1);
-  if (open.length === 1) {
-    expect(open[0]).toBe(held);
-  }
-  expect(violations).toEqual([]);
-  // Descriptions reached only the connection of their own attempt.
-  made.forEach((connection, n) => {
-    if (connection.local) {
-      expect(connection.local.sdp).toBe(`offer ${n}\r\n`);
-    }
-    if (connection.remote) {
-      expect(connection.remote.sdp).toBe(`answer to offer ${n}\r\n`);
-    }
-  });
+  // Descriptions reached only the connection of their own attempt, and the
+  // native side saw nothing that would end the app.
+  expect(engine.mixUps).toEqual([]);
+  expect(webrtcStandIn.takeFaults()).toEqual([]);
 }
 
 const screenLines = () =>
@@ -231,6 +146,8 @@ const screenLines = () =>
     ([line]) => !/^(WebRTC|Url )/.test(line),
   );
 
+// The native side runs on the same fake clock: each of its results and
+// events comes a moment after the last.
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function perform(next: Step, signaling: Signaling): Promise<void> {
@@ -250,15 +167,11 @@ async function perform(next: Step, signaling: Signaling): Promise<void> {
     case 'wait':
       await advance(next.ms);
       break;
-    case 'stream': {
-      const latest = made.at(-1);
-      if (latest && !latest.closed) {
-        act(() => latest.fireTrack([new webrtc.MediaStream()]));
-      }
+    case 'answers':
+      signaling.streamId = next.streamId;
       break;
-    }
     case 'fail':
-      failing.add(next.operation);
+      engine.fail(next.operation);
       break;
     case 'refuse':
       signaling.refuseNext = true;
@@ -274,7 +187,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  scriptNativeSide();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -283,37 +195,32 @@ afterEach(() => {
 
 function storm(ending: 'stop' | 'teardown') {
   return fc.asyncProperty(fc.array(step, { maxLength: 30 }), async steps => {
-    made.length = 0;
-    mockBehind.clear();
-    failing.clear();
-    violations.length = 0;
+    webrtcStandIn.shutdown();
+    engine = new ScriptedEngine();
+    webrtcStandIn.engine = engine;
     const signaling = new Signaling();
     signaling.install();
-    const ref = React.createRef<WebRTCStreamingPlayer>();
-    const view = render(<WebRTCStreamingPlayer ref={ref} />);
-    const screen = ref.current!;
+    const view = render(<WebRTCStreamingPlayer />);
     for (const next of steps) {
       await perform(next, signaling);
-      checkInvariants(screen);
+      checkInvariants();
     }
-    // A close that fails keeps its connection open by design; the ending
-    // shows what a working close leaves mockBehind.
-    failing.clear();
     if (ending === 'stop') {
       hostSends({ action: 'stop' });
     } else {
       view.unmount();
     }
-    const connectionsAtEnd = made.length;
+    const connectionsAtEnd = webrtcStandIn.connections().length;
     const linesAtEnd = screenLines().length;
     await advance(20_000);
-    await perform({ kind: 'stream' }, signaling);
-    checkInvariants(screen);
-    expect(made.filter(connection => !connection.closed)).toEqual([]);
+    checkInvariants();
+    expect(
+      webrtcStandIn.connections().filter(({ state }) => state !== 'disposed'),
+    ).toEqual([]);
     if (ending === 'teardown') {
       // Nothing acts on a torn-down screen: no new connection, no line of
       // its own. A signaling exchange under way still runs to its end.
-      expect(made).toHaveLength(connectionsAtEnd);
+      expect(webrtcStandIn.connections()).toHaveLength(connectionsAtEnd);
       expect(screenLines().length).toBe(linesAtEnd);
     } else {
       view.unmount();

@@ -11,7 +11,8 @@
 // its promise is settled, as every event is sent, from a later executor task
 // that React Native hands to JS as a task of its own. Here each method's work
 // runs when it is called, which keeps that order, and results and events
-// reach JS one per task, in the order they came.
+// reach JS one per task (setImmediate), in the order they came: under fake
+// timers, on the test's clock.
 import { randomUUID } from 'node:crypto';
 import { DeviceEventEmitter } from 'react-native';
 import { javaMethods } from './javaModule';
@@ -29,10 +30,6 @@ import {
   serializeTransceiver,
   transceiversInfo,
 } from './serialize';
-
-// Kept before a test can fake the timers: the engine's events do not wait
-// for a test's clock.
-const nextTask = setImmediate;
 
 type Payload = Record<string, unknown>;
 
@@ -62,6 +59,8 @@ interface LocalStream {
 export interface NativeConnectionState {
   readonly pcId: number;
   readonly state: Observer['state'];
+  /** The engine's own connection state. */
+  readonly connectionState: string;
 }
 
 type CallListener = (name: string, args: readonly unknown[]) => void;
@@ -84,6 +83,7 @@ export class WebRTCModuleStandIn {
   private readonly faults: string[] = [];
   private readonly callListeners = new Set<CallListener>();
   private readonly queue: (() => void)[] = [];
+  private readonly holds = new Map<string, Promise<void>[]>();
   private generation = 0;
 
   constructor() {
@@ -94,7 +94,11 @@ export class WebRTCModuleStandIn {
 
   /** Every native connection made so far, oldest first. */
   connections(): NativeConnectionState[] {
-    return this.everMade.map(({ id, state }) => ({ pcId: id, state }));
+    return this.everMade.map(({ id, state, pc }) => ({
+      pcId: id,
+      state,
+      connectionState: pc.connectionState,
+    }));
   }
 
   /** The streams that tracks came with, on connections not yet disposed. */
@@ -111,6 +115,17 @@ export class WebRTCModuleStandIn {
   /** Streams that JS made and has not released (mediaStreamCreate). */
   liveStreams(): number {
     return this.localStreams.size;
+  }
+
+  /**
+   * Holds the result of the next call of `method` (as a busy executor would)
+   * until the returned function runs; its events still come.
+   */
+  holdResult(method: string): () => void {
+    let release = () => {};
+    const hold = new Promise<void>(resolve => (release = resolve));
+    this.holds.set(method, [...(this.holds.get(method) ?? []), hold]);
+    return release;
   }
 
   /** Calls `listener` with each native method call, as it is made. */
@@ -149,11 +164,19 @@ export class WebRTCModuleStandIn {
     return sink;
   }
 
-  /** Resolves once every result and event so far has reached JS. */
+  /** Whether results or events are still on their way to JS. */
+  busy(): boolean {
+    return this.queue.length > 0;
+  }
+
+  /**
+   * Resolves once every result and event has reached JS and JS has gone
+   * quiet; with real timers.
+   */
   async idle(): Promise<void> {
-    while (this.queue.length > 0) {
-      await new Promise<void>(resolve => nextTask(() => resolve()));
-    }
+    do {
+      await new Promise<void>(resolve => setImmediate(() => resolve()));
+    } while (this.queue.length > 0);
   }
 
   /**
@@ -168,6 +191,7 @@ export class WebRTCModuleStandIn {
   shutdown(): void {
     this.generation++;
     this.queue.length = 0;
+    this.holds.clear();
     for (const observer of this.observers.values()) {
       if (observer.state === 'open') {
         observer.state = 'closed';
@@ -325,6 +349,7 @@ export class WebRTCModuleStandIn {
       .getTransceivers()
       .map(transceiver => receiverId(transceiver.receiver));
     return this.settle(
+      'peerConnectionCreateOffer',
       pc.createOffer(offerOptions(options)).then(offer => ({
         // :1002-1026
         sdpInfo: { sdp: offer.sdp, type: offer.type },
@@ -343,6 +368,7 @@ export class WebRTCModuleStandIn {
     if (!observer) {
       // :1089-1093
       return this.settle(
+        'peerConnectionSetLocalDescription',
         Promise.reject(errorWithCode('PeerConnection not found')),
       );
     }
@@ -356,6 +382,7 @@ export class WebRTCModuleStandIn {
       return new Promise(() => {});
     }
     return this.settle(
+      'peerConnectionSetLocalDescription',
       describe(description, d => pc.setLocalDescription(d)).then(() => ({
         // :1102-1113
         sdpInfo: sdpInfo(pc.localDescription),
@@ -381,6 +408,7 @@ export class WebRTCModuleStandIn {
       .getTransceivers()
       .map(transceiver => receiverId(transceiver.receiver));
     return this.settle(
+      'peerConnectionSetRemoteDescription',
       describe(description, d => pc.setRemoteDescription(d)).then(() => ({
         // :1167-1191
         transceiversInfo: transceiversInfo(pc),
@@ -642,18 +670,24 @@ export class WebRTCModuleStandIn {
     observer.remoteStreamIds.clear();
   }
 
-  /** An operation's result, handed to JS as the Java's promise would be. */
-  private settle<T>(operation: Promise<T>): Promise<T> {
+  /**
+   * An operation's result, handed to JS as the Java's promise would be; a
+   * held one once its hold is released.
+   */
+  private settle<T>(method: string, operation: Promise<T>): Promise<T> {
+    const hold = this.holds.get(method)?.shift() ?? Promise.resolve();
     return new Promise((resolve, reject) => {
       operation.then(
-        value => this.deliver(() => resolve(value)),
+        value => hold.then(() => this.deliver(() => resolve(value))),
         (error: unknown) =>
           // The Java rejects with libwebrtc's message as "E_OPERATION_ERROR".
-          this.deliver(() =>
-            reject(
-              errorWithCode(
-                error instanceof Error ? error.message : String(error),
-                'E_OPERATION_ERROR',
+          hold.then(() =>
+            this.deliver(() =>
+              reject(
+                errorWithCode(
+                  error instanceof Error ? error.message : String(error),
+                  'E_OPERATION_ERROR',
+                ),
               ),
             ),
           ),
@@ -679,7 +713,7 @@ export class WebRTCModuleStandIn {
   }
 
   private runNext(): void {
-    nextTask(() => {
+    setImmediate(() => {
       const task = this.queue.shift();
       try {
         task?.();
