@@ -143,7 +143,8 @@ test('teardown releases renderer and player, and nothing reaches the screen afte
   signaling.streamId = 'late';
   show();
   // The screen goes while the answer's track events have reached JS and its
-  // result has not: JS still raises them, on the closed connection.
+  // result has not: JS still raises them, on the closed connection, which
+  // reports no stream.
   const subscription = DeviceEventEmitter.addListener(
     'peerConnectionOnTrack',
     () => {
@@ -158,7 +159,6 @@ test('teardown releases renderer and player, and nothing reaches the screen afte
   expect(logged).toEqual([
     '--------------WebRTCPlayer dispose',
     '--------------WebRTCStreamingPlayer dispose',
-    'WebRTC: got stream late',
   ]);
   expect(release).toHaveBeenCalledTimes(1);
   expect(webrtcStandIn.connections()[0].state).toBe('disposed');

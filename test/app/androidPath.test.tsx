@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { FrameWatch, type FrameSummary } from '../../tools/frameWatch';
@@ -9,6 +9,10 @@ import {
 import { captureLog } from '../helpers/consoleLog';
 import { hostSends } from './fakeHostChannel';
 import { after, eventually, fakeTimeoutsOnly } from './timing';
+import {
+  startStreamlessAnswerer,
+  type StreamlessAnswerer,
+} from './streamlessAnswerer';
 import { nodeEngine } from './webrtcModule/nodeEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
@@ -105,6 +109,62 @@ test("an answer that names its stream plays: its frames reach the screen's strea
     'the source to see its peer go',
   );
   expect(reported).not.toHaveBeenCalled();
+});
+
+describe('an answer that names no stream', () => {
+  let answerer: StreamlessAnswerer;
+  beforeEach(async () => {
+    answerer = await startStreamlessAnswerer();
+  });
+  afterEach(() => answerer.close());
+
+  test('plays the stream made for its tracks, which the stop releases', async () => {
+    render(<App />);
+    start(answerer.streamUrl);
+
+    const url = await shown();
+    expect(webrtcStandIn.remoteStreams()).toEqual([]);
+    expect(webrtcStandIn.liveStreams()).toBe(1);
+    expectPatternFrames(await framesOf(url));
+
+    await stopAndDispose();
+    expect(webrtcStandIn.liveStreams()).toBe(0);
+    await eventually(
+      async () => (await answerer.livePeers()) === 0,
+      'the answerer to see its peer go',
+    );
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
+
+test('a stop while the answer is being applied ends the play: no stream, the connection disposed, the peer gone', async () => {
+  // The native side has applied the answer and is connected; its result
+  // has not reached JS when the stop comes.
+  const release = webrtcStandIn.holdResult(
+    'peerConnectionSetRemoteDescription',
+  );
+  render(<App />);
+  start(source.streamUrl);
+  await eventually(
+    () => latest()?.connectionState === 'connected',
+    'the native connection',
+  );
+  await stopAndDispose();
+  release();
+  await eventually(() => reported.mock.calls.length > 0, 'the failed start');
+  await act(() => webrtcStandIn.idle());
+
+  expect(reported.mock.calls).toEqual([
+    ['Delayed start failed: InvalidStateError: The peer connection is closed'],
+  ]);
+  expect(logged.filter(line => line.startsWith('WebRTC: got stream'))).toEqual(
+    [],
+  );
+  expect(streamURL()).toBeUndefined();
+  await eventually(
+    () => source.peerCount() === 0,
+    'the source to see its peer go',
+  );
 });
 
 test('host commands: a second start replaces the first play, a stop ends it, and a start stopped within its delay plays nothing', async () => {

@@ -135,6 +135,9 @@ function checkInvariants(): void {
     .connections()
     .filter(({ state }) => state === 'open');
   expect(open.length).toBeLessThanOrEqual(1);
+  // A stream made for tracks without one lives no longer than its
+  // connection.
+  expect(webrtcStandIn.liveStreams()).toBeLessThanOrEqual(open.length);
   // Descriptions reached only the connection of their own attempt, and the
   // native side saw nothing that would end the app.
   expect(engine.mixUps).toEqual([]);
@@ -201,29 +204,36 @@ function storm(ending: 'stop' | 'teardown') {
     const signaling = new Signaling();
     signaling.install();
     const view = render(<WebRTCStreamingPlayer />);
-    for (const next of steps) {
-      await perform(next, signaling);
+    let mounted = true;
+    try {
+      for (const next of steps) {
+        await perform(next, signaling);
+        checkInvariants();
+      }
+      if (ending === 'stop') {
+        hostSends({ action: 'stop' });
+      } else {
+        view.unmount();
+        mounted = false;
+      }
+      const connectionsAtEnd = webrtcStandIn.connections().length;
+      const linesAtEnd = screenLines().length;
+      await advance(20_000);
       checkInvariants();
-    }
-    if (ending === 'stop') {
-      hostSends({ action: 'stop' });
-    } else {
-      view.unmount();
-    }
-    const connectionsAtEnd = webrtcStandIn.connections().length;
-    const linesAtEnd = screenLines().length;
-    await advance(20_000);
-    checkInvariants();
-    expect(
-      webrtcStandIn.connections().filter(({ state }) => state !== 'disposed'),
-    ).toEqual([]);
-    if (ending === 'teardown') {
-      // Nothing acts on a torn-down screen: no new connection, no line of
-      // its own. A signaling exchange under way still runs to its end.
-      expect(webrtcStandIn.connections()).toHaveLength(connectionsAtEnd);
-      expect(screenLines().length).toBe(linesAtEnd);
-    } else {
-      view.unmount();
+      expect(
+        webrtcStandIn.connections().filter(({ state }) => state !== 'disposed'),
+      ).toEqual([]);
+      if (ending === 'teardown') {
+        // Nothing acts on a torn-down screen: no new connection, no line of
+        // its own. A signaling exchange under way still runs to its end.
+        expect(webrtcStandIn.connections()).toHaveLength(connectionsAtEnd);
+        expect(screenLines().length).toBe(linesAtEnd);
+      }
+    } finally {
+      // A failed run's screen would go on listening to the next run's host.
+      if (mounted) {
+        view.unmount();
+      }
     }
   });
 }
