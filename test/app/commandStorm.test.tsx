@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import { captureLog } from '../helpers/consoleLog';
 import { fetchReply } from './answeringFetch';
 import { hostFails, hostSends } from './fakeHostChannel';
 import {
@@ -144,10 +145,8 @@ function checkInvariants(): void {
   expect(webrtcStandIn.takeFaults()).toEqual([]);
 }
 
-const screenLines = () =>
-  (console.log as jest.Mock).mock.calls.filter(
-    ([line]) => !/^(WebRTC|Url )/.test(line),
-  );
+const logged = captureLog();
+const screenLines = () => logged.filter(line => !/^(WebRTC|Url )/.test(line));
 
 // The native side runs on the same fake clock: each of its results and
 // events comes a moment after the last.
@@ -188,7 +187,6 @@ async function perform(next: Step, signaling: Signaling): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
