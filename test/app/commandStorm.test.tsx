@@ -2,7 +2,13 @@ import { act, render } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import {
+  observePlayers,
+  type ObservedPlayer,
+  type PlayerEvent,
+} from '../../src/engine/hooks';
 import { captureLog } from '../helpers/consoleLog';
+import { heldConnection } from '../helpers/heldConnection';
 import { fetchReply } from './answeringFetch';
 import { hostFails, hostSends } from './fakeHostChannel';
 import {
@@ -20,6 +26,8 @@ import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
 );
+// A few seconds a storm; shrinking a failure takes longer.
+jest.setTimeout(60_000);
 
 type Step =
   | { kind: 'start'; url: string | null }
@@ -31,6 +39,13 @@ type Step =
   | { kind: 'fail'; operation: ScriptedFailure }
   | { kind: 'refuse' }
   | { kind: 'latency'; ms: number };
+
+/** How long the signaling server takes to answer. */
+const latency = fc.oneof(
+  fc.constant(0),
+  fc.constant(50),
+  fc.integer({ min: 0, max: 5000 }),
+);
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -64,10 +79,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('wait' as const),
-      // Short waits, and waits that end near a delayed start, meet the
-      // player while it waits for the engine or the server.
+      // Short waits, and waits that end at or near a delayed start, meet
+      // the player while it waits for the engine or the server.
       ms: fc.oneof(
         fc.integer({ min: 0, max: 100 }),
+        fc.integer({ min: 3000, max: 3020 }),
         fc.integer({ min: 2900, max: 3100 }),
         fc.integer({ min: 0, max: 6000 }),
       ),
@@ -98,7 +114,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('latency' as const),
-      ms: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 5000 })),
+      ms: latency,
     }),
     weight: 1,
   },
@@ -127,21 +143,108 @@ class Signaling {
   }
 }
 
+/**
+ * How often each stage of the model happened over a test's runs. A stage
+ * that the model can produce and no run reached would leave the invariants
+ * about it holding vacuously.
+ */
+class Reach {
+  readonly counts = new Map<string, number>([
+    ['offer posted', 0],
+    ['answer applied', 0],
+    ['stream shown', 0],
+    ['stream made for tracks without one', 0],
+    ['superseded at handshake', 0],
+    ['closed under a pending operation', 0],
+    ['refusal', 0],
+    ['engine failure', 0],
+    // Counted, not required: the adapter's close and creation complete
+    // without giving way to the host, a timer or the engine, so nothing
+    // overtakes a play there; and what overtakes a play that waits for its
+    // offer closes its connection, which rejects the offer first.
+    ['superseded at closePrevious', 0],
+    ['superseded at createConnection', 0],
+    ['superseded at createOffer', 0],
+  ]);
+
+  static readonly unreachable = new Set([
+    'superseded at closePrevious',
+    'superseded at createConnection',
+    'superseded at createOffer',
+  ]);
+
+  count(stage: string): void {
+    this.counts.set(stage, (this.counts.get(stage) ?? 0) + 1);
+  }
+
+  /** Counts the stages of the player's steps. */
+  observe(event: PlayerEvent): void {
+    switch (event.kind) {
+      case 'request':
+        this.count('offer posted');
+        break;
+      case 'answer':
+        this.count('answer applied');
+        break;
+      case 'stream':
+        if (event.id !== streamName) {
+          this.count('stream made for tracks without one');
+        }
+        break;
+      case 'superseded':
+        this.count(`superseded at ${event.at}`);
+        break;
+      case 'failed':
+        if (typeof event.error === 'string') {
+          this.count('refusal');
+        } else if (engineFailure.test(String(event.error))) {
+          this.count('engine failure');
+        } else if (
+          event.error instanceof Error &&
+          event.error.name === 'InvalidStateError'
+        ) {
+          this.count('closed under a pending operation');
+        }
+        break;
+    }
+  }
+
+  report(name: string): void {
+    console.info(
+      `${name}: stages reached over the runs\n${[...this.counts]
+        .map(([stage, count]) => `  ${stage}: ${count}`)
+        .join('\n')}`,
+    );
+    const missed = [...this.counts]
+      .filter(([stage, count]) => count === 0 && !Reach.unreachable.has(stage))
+      .map(([stage]) => stage);
+    expect(missed).toEqual([]);
+  }
+}
+
+const streamName = 'remote';
+const engineFailure =
+  /(createOffer|setLocalDescription|setRemoteDescription) failed|Failed to initialize PeerConnection/;
+
 let engine: ScriptedEngine;
 
-function checkInvariants(): void {
-  // At most one connection open: the player holds no second one, and a
+function checkInvariants(player: ObservedPlayer | undefined): void {
+  // At most one connection open, and only while the player holds one; a
   // closed one is not reopened.
   const open = webrtcStandIn
     .connections()
     .filter(({ state }) => state === 'open');
   expect(open.length).toBeLessThanOrEqual(1);
+  if (open.length === 1) {
+    expect(player && heldConnection(player)).toBeDefined();
+  }
   // A stream made for tracks without one lives no longer than its
   // connection.
   expect(webrtcStandIn.liveStreams()).toBeLessThanOrEqual(open.length);
-  // Descriptions reached only the connection of their own attempt, and the
-  // native side saw nothing that would end the app.
-  expect(engine.mixUps).toEqual([]);
+  // Descriptions reached only the connection of their own attempt, nothing
+  // was asked of a closed connection, and the native side saw nothing that
+  // would end the app.
+  expect(engine.violations).toEqual([]);
   expect(webrtcStandIn.takeFaults()).toEqual([]);
 }
 
@@ -194,52 +297,82 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function storm(ending: 'stop' | 'teardown') {
-  return fc.asyncProperty(fc.array(step, { maxLength: 30 }), async steps => {
-    webrtcStandIn.shutdown();
-    engine = new ScriptedEngine();
-    webrtcStandIn.engine = engine;
-    const signaling = new Signaling();
-    signaling.install();
-    const view = render(<WebRTCStreamingPlayer />);
-    let mounted = true;
-    try {
-      for (const next of steps) {
-        await perform(next, signaling);
-        checkInvariants();
+function storm(ending: 'stop' | 'teardown', reach: Reach) {
+  return fc.asyncProperty(
+    fc.constantFrom(streamName, null),
+    latency,
+    fc.array(step, { maxLength: 40, size: 'large' }),
+    async (firstAnswers, firstLatency, steps) => {
+      webrtcStandIn.shutdown();
+      engine = new ScriptedEngine();
+      webrtcStandIn.engine = engine;
+      const signaling = new Signaling();
+      signaling.streamId = firstAnswers;
+      signaling.latencyMs = firstLatency;
+      signaling.install();
+      let player: ObservedPlayer | undefined;
+      const unobserve = observePlayers(event => {
+        player = event.player;
+        reach.observe(event);
+      });
+      const view = render(<WebRTCStreamingPlayer />);
+      let mounted = true;
+      let shown: string | undefined;
+      const checkScreen = () => {
+        const url: string | undefined = view.UNSAFE_getByType(
+          'RTCVideoView' as never,
+        ).props.streamURL;
+        if (url !== undefined && url !== shown) {
+          shown = url;
+          reach.count('stream shown');
+        }
+      };
+      try {
+        for (const next of steps) {
+          await perform(next, signaling);
+          checkInvariants(player);
+          checkScreen();
+        }
+        if (ending === 'stop') {
+          hostSends({ action: 'stop' });
+        } else {
+          view.unmount();
+          mounted = false;
+        }
+        const connectionsAtEnd = webrtcStandIn.connections().length;
+        const linesAtEnd = screenLines().length;
+        await advance(20_000);
+        checkInvariants(player);
+        expect(
+          webrtcStandIn
+            .connections()
+            .filter(({ state }) => state !== 'disposed'),
+        ).toEqual([]);
+        if (ending === 'teardown') {
+          // Nothing acts on a torn-down screen: no new connection, no line
+          // of its own. A signaling exchange under way still runs to its end.
+          expect(webrtcStandIn.connections()).toHaveLength(connectionsAtEnd);
+          expect(screenLines().length).toBe(linesAtEnd);
+        }
+      } finally {
+        unobserve();
+        // A failed run's screen would go on listening to the next run's host.
+        if (mounted) {
+          view.unmount();
+        }
       }
-      if (ending === 'stop') {
-        hostSends({ action: 'stop' });
-      } else {
-        view.unmount();
-        mounted = false;
-      }
-      const connectionsAtEnd = webrtcStandIn.connections().length;
-      const linesAtEnd = screenLines().length;
-      await advance(20_000);
-      checkInvariants();
-      expect(
-        webrtcStandIn.connections().filter(({ state }) => state !== 'disposed'),
-      ).toEqual([]);
-      if (ending === 'teardown') {
-        // Nothing acts on a torn-down screen: no new connection, no line of
-        // its own. A signaling exchange under way still runs to its end.
-        expect(webrtcStandIn.connections()).toHaveLength(connectionsAtEnd);
-        expect(screenLines().length).toBe(linesAtEnd);
-      }
-    } finally {
-      // A failed run's screen would go on listening to the next run's host.
-      if (mounted) {
-        view.unmount();
-      }
-    }
-  });
+    },
+  );
 }
 
 test('a final stop leaves no connection open, whatever came before', async () => {
-  await fc.assert(storm('stop'), { numRuns: 150 });
+  const reach = new Reach();
+  await fc.assert(storm('stop', reach), { numRuns: 150 });
+  reach.report('Final stop');
 });
 
 test('after teardown nothing acts on the screen and nothing stays open', async () => {
-  await fc.assert(storm('teardown'), { numRuns: 150 });
+  const reach = new Reach();
+  await fc.assert(storm('teardown', reach), { numRuns: 150 });
+  reach.report('Teardown');
 });

@@ -198,6 +198,11 @@ export class ScriptedConnection implements NativePeerConnection {
       throw new Error(`${name} failed`);
     }
     if (this.closed) {
+      // The engine refuses, but whoever asked was working on a connection
+      // that had been closed under it.
+      this.engine.violations.push(
+        `${name} on connection ${this.n} after its close`,
+      );
       throw Object.assign(
         new Error(`Failed to execute '${name}': the connection is closed`),
         { name: 'InvalidStateError' },
@@ -208,7 +213,7 @@ export class ScriptedConnection implements NativePeerConnection {
   /** An answer that names another connection: an attempt's mix-up. */
   private expectOrigin(side: string, description: NativeDescription): void {
     if (!description.sdp.includes(`\r\n${this.origin}\r\n`)) {
-      this.engine.mixUps.push(
+      this.engine.violations.push(
         `connection ${this.n} got the ${side} description ${JSON.stringify(
           /\r\no=[^\r]*/.exec(description.sdp)?.[0] ?? description.sdp,
         )}`,
@@ -238,8 +243,11 @@ export class ScriptedConnection implements NativePeerConnection {
 export class ScriptedEngine implements NativeEngine {
   /** Every connection made, oldest first. */
   readonly connections: ScriptedConnection[] = [];
-  /** Descriptions that reached a connection they were not made for. */
-  readonly mixUps: string[] = [];
+  /**
+   * Descriptions that reached a connection they were not made for, and
+   * operations asked of a closed connection.
+   */
+  readonly violations: string[] = [];
   private readonly failures = new Set<ScriptedFailure>();
 
   /** The next call of `operation` fails. */
