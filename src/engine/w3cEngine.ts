@@ -98,8 +98,9 @@ function adapt<T, S extends W3CStream<T>>(
       // The stream made here is the adapter's own to free; a native one
       // would outlive its connection. Freed before the engine disposes the
       // connection's tracks, which it holds.
-      trackless?.release?.();
+      const made = trackless;
       trackless = undefined;
+      made?.release?.();
       rejectPending(
         Object.assign(new Error('The peer connection is closed'), {
           name: 'InvalidStateError',

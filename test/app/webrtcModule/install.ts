@@ -1,6 +1,7 @@
 // Installed for the app project before each test file (setupFilesAfterEnv):
 // react-native-webrtc's JS finds the stand-in as its native module.
 import './installNativeModule';
+import { cleanup } from '@testing-library/react-native';
 import 'react-native-webrtc';
 import { webrtcStandIn } from './WebRTCModule';
 
@@ -13,6 +14,9 @@ jest
   .default.enable('');
 
 afterEach(() => {
+  // The screens go first: what their teardown asks of the native side
+  // belongs to this test.
+  cleanup();
   const faults = webrtcStandIn.takeFaults();
   webrtcStandIn.shutdown();
   webrtcStandIn.engine = undefined;
