@@ -63,8 +63,6 @@ export interface NativeConnectionState {
   readonly connectionState: string;
 }
 
-type CallListener = (name: string, args: readonly unknown[]) => void;
-
 // Which of the methods below the Java declares with
 // `isBlockingSynchronousMethod = true`; checked against the Java at load.
 const synchronousMethods = new Set([
@@ -81,7 +79,6 @@ export class WebRTCModuleStandIn {
   private readonly everMade: Observer[] = [];
   private readonly localStreams = new Map<string, LocalStream>();
   private readonly faults: string[] = [];
-  private readonly callListeners = new Set<CallListener>();
   private readonly queue: (() => void)[] = [];
   private readonly holds = new Map<string, Promise<void>[]>();
   private generation = 0;
@@ -128,17 +125,11 @@ export class WebRTCModuleStandIn {
     return release;
   }
 
-  /** Calls `listener` with each native method call, as it is made. */
-  onCall(listener: CallListener): () => void {
-    this.callListeners.add(listener);
-    return () => this.callListeners.delete(listener);
-  }
-
   /**
    * The video track that an RTCView with this `streamURL` renders, as
    * WebRTCView.java:184-220 finds it: the stream of that react tag
-   * (WebRTCModule.java:424-440), its first video track. `sink` is closed
-   * before the connection's tracks are freed.
+   * (WebRTCModule.java:424-440), its first video track. The sink that
+   * `makeSink` makes is closed before the connection's tracks are freed.
    */
   renderVideo<S extends { close(): void }>(
     streamURL: string,
@@ -252,18 +243,9 @@ export class WebRTCModuleStandIn {
         );
       }
     }
-    const observed = Object.fromEntries(
-      Object.entries(methods).map(([name, method]) => [
-        name,
-        (...args: never[]) => {
-          this.callListeners.forEach(listener => listener(name, args));
-          return method(...args);
-        },
-      ]),
-    );
     // A native method that JS calls and the stand-in lacks fails the call
     // and the test, rather than returning nothing.
-    return new Proxy(observed, {
+    return new Proxy(methods, {
       get: (target, name, receiver) => {
         if (typeof name === 'string' && !(name in target) && java.has(name)) {
           return () => {
