@@ -490,9 +490,9 @@ export class WebRTCModuleStandIn {
     this.localStreams.delete(id);
     if (stream.tracks.length > 0) {
       this.faults.push(
-        `mediaStreamRelease(${id}): the stream still holds tracks of connection ${stream.tracks
-          .map(({ pcId }) => pcId)
-          .join(', ')}, which the native dispose would dispose a second time`,
+        `mediaStreamRelease(${id}): the stream still holds tracks of connection ${[
+          ...new Set(stream.tracks.map(({ pcId }) => pcId)),
+        ].join(', ')}, which the native dispose would dispose a second time`,
       );
     }
   }
