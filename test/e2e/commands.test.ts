@@ -1,10 +1,11 @@
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
 import { channelName } from '../../src/app/hostChannelNames';
 import type { HostCommand } from '../../src/app/hostCommands.web';
+import { startTestSource } from '../../tools/test-source/server';
 import { startWebServer, type WebServer } from '../../tools/webServer';
 import { hostRoot } from './outputs';
 import { PageHarness } from './pageHarness';
-import { type Session, startSession } from './session';
+import { countJoins, type Session, startSession } from './session';
 
 jest.setTimeout(30_000);
 
@@ -16,7 +17,6 @@ const framePath = '/e2e-frame';
 
 let hostServer: WebServer;
 let session: Session;
-let harness: PageHarness;
 
 beforeAll(async () => {
   // Host pages of an origin of their own, which the module page allows.
@@ -43,28 +43,33 @@ beforeAll(async () => {
 // The module's "init": from now on it hears commands.
 const init = JSON.stringify({ channel: channelName, listen: 'init' });
 
-beforeEach(async () => {
-  harness = await PageHarness.open(
+/**
+ * Runs `body` on a fresh module page once the module hears commands, then
+ * closes the page, and with it whatever it still plays or waits to start.
+ */
+async function withModulePage(
+  body: (harness: PageHarness) => Promise<void>,
+): Promise<void> {
+  const harness = await PageHarness.open(
     session.context,
     `${session.web.origin}/index.html`,
   );
-  await harness.until(
-    () =>
-      harness
-        .seen('message')
-        .some(
-          ({ fromThisWindow, data }) =>
-            fromThisWindow && JSON.stringify(data) === init,
-        ),
-    'the module begins the channel',
-  );
-});
-
-afterEach(async () => {
-  harness.order({ kind: 'command', command: { action: 'stop' } });
-  await session.source.waitForPeerCount(0);
-  await harness.close();
-});
+  try {
+    await harness.until(
+      () =>
+        harness
+          .seen('message')
+          .some(
+            ({ fromThisWindow, data }) =>
+              fromThisWindow && JSON.stringify(data) === init,
+          ),
+      'the module begins the channel',
+    );
+    await body(harness);
+  } finally {
+    await harness.close();
+  }
+}
 
 afterAll(async () => {
   await session?.close();
@@ -72,48 +77,58 @@ afterAll(async () => {
 });
 
 test('a stop within three seconds of a start cancels it: only the next start plays', async () => {
-  const cancelled = `${session.source.streamUrl}?take=cancelled`;
-  const played = session.source.streamUrl;
-  harness.order(command({ action: 'start', input: cancelled }));
-  harness.order(command({ action: 'stop' }));
-  harness.order(command({ action: 'start', input: played }));
+  // A source of its own, whose peers are this test's alone.
+  const source = await startTestSource({ port: 0 });
+  const joins = countJoins(source);
+  try {
+    await withModulePage(async harness => {
+      const cancelled = `${source.streamUrl}?take=cancelled`;
+      const played = source.streamUrl;
+      harness.order(command({ action: 'start', input: cancelled }));
+      harness.order(command({ action: 'stop' }));
+      harness.order(command({ action: 'start', input: played }));
 
-  await harness.nth('frame', 1);
-  expect(
-    harness.log.filter(line => line === '--------------start'),
-  ).toHaveLength(1);
-  expect(harness.log.filter(line => line.startsWith('Url '))).toEqual([
-    expect.stringMatching(`^Url ${played} parsed`),
-  ]);
-  expect(session.joins()).toBe(1);
+      await harness.nth('frame', 1);
+      expect(
+        harness.log.filter(line => line === '--------------start'),
+      ).toHaveLength(1);
+      expect(harness.log.filter(line => line.startsWith('Url '))).toEqual([
+        expect.stringMatching(`^Url ${played} parsed`),
+      ]);
+      expect(joins()).toBe(1);
+    });
+  } finally {
+    await source.close();
+  }
 });
 
-test('only this window and allowed origins are heard: other frames, same-origin ones included, do nothing', async () => {
-  const heard = session.source.streamUrl;
-  const foreign = `${heard}?from=foreign`;
-  const sameOrigin = `${heard}?from=same-origin`;
-  harness.order(frame(foreignOrigin, { action: 'start', input: foreign }));
-  harness.order(
-    frame(session.web.origin, { action: 'start', input: sameOrigin }),
-  );
-  // Both have been through the module's listener once the harness saw them.
-  await harness.until(
-    () => harness.seen('message').filter(fromAFrame).length === 2,
-    'both frames post',
-  );
-  harness.order(frame(allowedOrigin, { action: 'start', input: heard }));
-  await harness.logged(`input -> ${heard}`);
-  harness.order({ kind: 'error', error: 'host trouble' });
-  await harness.logged('receive error host trouble');
+test('only this window and allowed origins are heard: other frames, same-origin ones included, do nothing', () =>
+  withModulePage(async harness => {
+    const heard = session.source.streamUrl;
+    const foreign = `${heard}?from=foreign`;
+    const sameOrigin = `${heard}?from=same-origin`;
+    harness.order(frame(foreignOrigin, { action: 'start', input: foreign }));
+    harness.order(
+      frame(session.web.origin, { action: 'start', input: sameOrigin }),
+    );
+    // Both have been through the module's listener once the harness saw them.
+    await harness.until(
+      () => harness.seen('message').filter(fromAFrame).length === 2,
+      'both frames post',
+    );
+    harness.order(frame(allowedOrigin, { action: 'start', input: heard }));
+    await harness.logged(`input -> ${heard}`);
+    harness.order({ kind: 'error', error: 'host trouble' });
+    await harness.logged('receive error host trouble');
 
-  expect(harness.log).toEqual([
-    '--------------build',
-    '--------------initState',
-    `--------------_onEventHome {action: start, input: ${heard}}`,
-    `input -> ${heard}`,
-    'receive error host trouble',
-  ]);
-});
+    expect(harness.log).toEqual([
+      '--------------build',
+      '--------------initState',
+      `--------------_onEventHome {action: start, input: ${heard}}`,
+      `input -> ${heard}`,
+      'receive error host trouble',
+    ]);
+  }));
 
 test('a host page of an allowed origin that frames the module page hears its "init" and drives it', async () => {
   const url = session.source.streamUrl;
