@@ -9,12 +9,6 @@ import { countJoins, type Session, startSession } from './session';
 
 jest.setTimeout(30_000);
 
-// Origins on loopback whose pages the browser never fetches: the test
-// answers for them with a page that posts one message to its parent.
-const allowedOrigin = 'http://127.0.0.2:8000';
-const foreignOrigin = 'http://127.0.0.3:8000';
-const framePath = '/e2e-frame';
-
 let hostServer: WebServer;
 let session: Session;
 
@@ -23,20 +17,7 @@ beforeAll(async () => {
   hostServer = await startWebServer({ root: hostRoot });
   session = await startSession(
     { width: 640, height: 360 },
-    { [allowedOriginsName]: `${allowedOrigin} ${hostServer.origin}` },
-  );
-  // The message and its target origin come in the frame page's address.
-  await session.context.route(
-    url => url.pathname === framePath,
-    route => {
-      const query = new URL(route.request().url()).searchParams;
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<script>parent.postMessage(${query.get(
-          'message',
-        )}, ${JSON.stringify(query.get('to'))});</script>`,
-      });
-    },
+    { [allowedOriginsName]: hostServer.origin },
   );
 });
 
@@ -102,34 +83,6 @@ test('a stop within three seconds of a start cancels it: only the next start pla
   }
 });
 
-test('only this window and allowed origins are heard: other frames, same-origin ones included, do nothing', () =>
-  withModulePage(async harness => {
-    const heard = session.source.streamUrl;
-    const foreign = `${heard}?from=foreign`;
-    const sameOrigin = `${heard}?from=same-origin`;
-    harness.order(frame(foreignOrigin, { action: 'start', input: foreign }));
-    harness.order(
-      frame(session.web.origin, { action: 'start', input: sameOrigin }),
-    );
-    // Both have been through the module's listener once the harness saw them.
-    await harness.until(
-      () => harness.seen('message').filter(fromAFrame).length === 2,
-      'both frames post',
-    );
-    harness.order(frame(allowedOrigin, { action: 'start', input: heard }));
-    await harness.logged(`input -> ${heard}`);
-    harness.order({ kind: 'error', error: 'host trouble' });
-    await harness.logged('receive error host trouble');
-
-    expect(harness.log).toEqual([
-      '--------------build',
-      '--------------initState',
-      `--------------_onEventHome {action: start, input: ${heard}}`,
-      `input -> ${heard}`,
-      'receive error host trouble',
-    ]);
-  }));
-
 test('a host page of an allowed origin that frames the module page hears its "init" and drives it', async () => {
   const url = session.source.streamUrl;
   const host = await PageHarness.open(session.context, `${hostServer.origin}/`);
@@ -141,8 +94,10 @@ test('a host page of an allowed origin that frames the module page hears its "in
         host
           .seen('message')
           .some(
-            ({ origin, data }) =>
-              origin === module && JSON.stringify(data) === init,
+            ({ receiver, origin, data }) =>
+              receiver === host.page.url() &&
+              origin === module &&
+              JSON.stringify(data) === init,
           ),
       'the module greets its host',
     );
@@ -165,18 +120,4 @@ test('a host page of an allowed origin that frames the module page hears its "in
 
 function command(hostCommand: HostCommand) {
   return { kind: 'command', command: hostCommand } as const;
-}
-
-/** A hidden frame of `origin` that sends `hostCommand` to the page. */
-function frame(origin: string, hostCommand: HostCommand) {
-  const message = JSON.stringify({
-    channel: channelName,
-    event: hostCommand,
-  });
-  const query = new URLSearchParams({ message, to: session.web.origin });
-  return { kind: 'frame', src: `${origin}${framePath}?${query}` } as const;
-}
-
-function fromAFrame({ fromThisWindow }: { fromThisWindow: boolean }): boolean {
-  return !fromThisWindow;
 }

@@ -53,6 +53,9 @@ function obey(order: HarnessOrder): void {
     case 'frame': {
       const frame = document.createElement('iframe');
       frame.hidden = true;
+      if (order.sandbox !== undefined) {
+        frame.setAttribute('sandbox', order.sandbox);
+      }
       frame.src = order.src;
       document.body.append(frame);
       break;
@@ -77,14 +80,18 @@ async function takeOrders(): Promise<void> {
   }
 }
 
-// Frames of the page run this too; only the top page is watched.
+// Frames of the page run this too: each reports its messages; the rest is
+// the top page's.
+window.addEventListener('message', ({ origin, source, data }) => {
+  // The page's own listeners run after this one; report once they ran.
+  const fromThisWindow = source === window;
+  const receiver = location.href;
+  setTimeout(() =>
+    report({ kind: 'message', receiver, origin, fromThisWindow, data }),
+  );
+});
 if (window === window.top) {
   whenVideoAppears(watchFrames);
-  window.addEventListener('message', ({ origin, source, data }) => {
-    // The page's own listeners run after this one; report once they ran.
-    const fromThisWindow = source === window;
-    setTimeout(() => report({ kind: 'message', origin, fromThisWindow, data }));
-  });
   window.addEventListener(
     'pointerdown',
     ({ target }) => {

@@ -12,9 +12,13 @@ export type HarnessReport =
       readonly paused: boolean;
       readonly muted: boolean;
     }
-  /** A window message, reported after every listener of the page had it. */
+  /**
+   * A window message, reported after every listener of the window had it;
+   * `receiver` is that window's address (the page's or one of its frames').
+   */
   | {
       readonly kind: 'message';
+      readonly receiver: string;
       readonly origin: string;
       readonly fromThisWindow: boolean;
       readonly data: unknown;
@@ -34,8 +38,8 @@ export type HarnessOrder =
       readonly to?: string;
     }
   | { readonly kind: 'error'; readonly error: string }
-  /** A hidden frame added to the page. */
-  | { readonly kind: 'frame'; readonly src: string };
+  /** A hidden frame added to the page; `sandbox` is its attribute, if any. */
+  | { readonly kind: 'frame'; readonly src: string; readonly sandbox?: string };
 
 /** Reports go as console.debug lines that begin with this. */
 export const reportMarker = 'harness: ';
