@@ -1,6 +1,6 @@
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
 import { channelName } from '../../src/app/hostChannelNames';
-import type { HostCommand } from '../../src/app/hostCommands.web';
+import type { HostCommand } from '../../web/host/hostCommands';
 import { startTestSource } from '../../tools/test-source/server';
 import { startWebServer, type WebServer } from '../../tools/webServer';
 import { hostRoot } from './outputs';
@@ -83,8 +83,13 @@ test('a stop within three seconds of a start cancels it: only the next start pla
   }
 });
 
-test('a host page of an allowed origin that frames the module page hears its "init" and drives it', async () => {
-  const url = session.source.streamUrl;
+/**
+ * Runs `body` on a host page of an allowed origin once the module page in
+ * its frame has greeted it, then closes the page.
+ */
+async function withFramedModule(
+  body: (host: PageHarness, module: string) => Promise<void>,
+): Promise<void> {
   const host = await PageHarness.open(session.context, `${hostServer.origin}/`);
   try {
     const module = session.web.origin;
@@ -101,6 +106,15 @@ test('a host page of an allowed origin that frames the module page hears its "in
           ),
       'the module greets its host',
     );
+    await body(host, module);
+  } finally {
+    await host.close();
+  }
+}
+
+test('a host page of an allowed origin that frames the module page hears its "init" and drives it', () =>
+  withFramedModule(async (host, module) => {
+    const url = session.source.streamUrl;
     host.order({ ...command({ action: 'start', input: url }), to: module });
     host.order({ ...command({ action: 'stop' }), to: module });
     // The frame's log comes to the page's console.
@@ -113,10 +127,33 @@ test('a host page of an allowed origin that frames the module page hears its "in
       '--------------_onEventHome {action: stop}',
       '--------------stop',
     ]);
-  } finally {
-    await host.close();
-  }
-});
+  }));
+
+test.each([
+  ['a command', command({ action: 'start', input: 'webrtc://127.0.0.1/a/b' })],
+  ['an error', { kind: 'error', error: 'host trouble' } as const],
+])(
+  'the host helper refuses to send %s to "*": it throws, and the module hears nothing of it',
+  (_what, order) =>
+    withFramedModule(async (host, module) => {
+      host.order({ ...order, to: module, targetOrigin: '*' });
+      // Sent after it, and so heard after it, had it been sent.
+      host.order({ ...command({ action: 'stop' }), to: module });
+      await host.logged('--------------stop');
+
+      expect(host.log).toEqual([
+        '--------------build',
+        '--------------initState',
+        '--------------_onEventHome {action: stop}',
+        '--------------stop',
+      ]);
+      expect(await host.nth('thrown', 1)).toEqual({
+        kind: 'thrown',
+        order: order.kind,
+        error: "TypeError: name the module page's origin, not '*'",
+      });
+    }),
+);
 
 function command(hostCommand: HostCommand) {
   return { kind: 'command', command: hostCommand } as const;

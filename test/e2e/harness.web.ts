@@ -2,8 +2,9 @@
 // It reports in console lines and fetches its orders. Playwright's evaluate,
 // and the replies of its bindings, would count as user gestures and so hide
 // the browser's autoplay rules; neither of these does.
-import { sendCommand, sendError } from '../../src/app/hostCommands.web';
+import { sendCommand, sendError } from '../../web/host/hostCommands';
 import {
+  type Addressed,
   type HarnessOrder,
   type HarnessReport,
   orderPath,
@@ -41,14 +42,10 @@ function whenVideoAppears(found: (video: HTMLVideoElement) => void): void {
 function obey(order: HarnessOrder): void {
   switch (order.kind) {
     case 'command':
-      sendCommand(
-        order.to === undefined ? window : frameOf(order.to),
-        order.command,
-        order.to ?? '/',
-      );
+      sendCommand(targetOf(order), order.command, targetOriginOf(order));
       break;
     case 'error':
-      sendError(window, order.error, '/');
+      sendError(targetOf(order), order.error, targetOriginOf(order));
       break;
     case 'frame': {
       const frame = document.createElement('iframe');
@@ -61,6 +58,14 @@ function obey(order: HarnessOrder): void {
       break;
     }
   }
+}
+
+function targetOf({ to }: Addressed): Window {
+  return to === undefined ? window : frameOf(to);
+}
+
+function targetOriginOf({ to, targetOrigin }: Addressed): string {
+  return targetOrigin ?? to ?? '/';
 }
 
 function frameOf(origin: string): Window {
@@ -76,7 +81,17 @@ function frameOf(origin: string): Window {
 async function takeOrders(): Promise<void> {
   for (;;) {
     const response = await fetch(orderPath);
-    obey((await response.json()) as HarnessOrder);
+    const order = (await response.json()) as HarnessOrder;
+    try {
+      obey(order);
+    } catch (error) {
+      const { name, message } = error as Error;
+      report({
+        kind: 'thrown',
+        order: order.kind,
+        error: `${name}: ${message}`,
+      });
+    }
   }
 }
 
