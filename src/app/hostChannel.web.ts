@@ -4,6 +4,7 @@ import {
   channelName,
   type HostChannelListener,
   type HostChannelSubscription,
+  listenArgument,
 } from './hostChannelNames';
 
 /**
@@ -36,7 +37,7 @@ export function listenToHostChannel(
     }
   };
   window.addEventListener('message', onMessage);
-  const init = { channel: channelName, listen: 'init' };
+  const init = { channel: channelName, listen: listenArgument };
   // '/' is this window's own origin, whatever it is.
   window.postMessage(init, '/');
   if (window.parent !== window) {

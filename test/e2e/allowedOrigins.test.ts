@@ -4,6 +4,7 @@ import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
 import { launchChromium } from '../../tools/chromium';
 import { startWebServer, type WebServer } from '../../tools/webServer';
 import { hostRoot, webRoot } from './outputs';
+import { isInit } from './channel';
 import { PageHarness } from './pageHarness';
 
 jest.setTimeout(30_000);
@@ -178,7 +179,6 @@ const rows: ReadonlyArray<readonly [string, Row]> = [
 // Sender frames get a blank page from the test, whatever their origin.
 const senderPath = '/e2e-sender';
 const leftOutPrefix = `${allowedOriginsName}: not an origin, left out: `;
-const init = JSON.stringify({ channel: channelName, listen: 'init' });
 const sent = [
   { channel: channelName, event: { action: 'stop' } },
   { channel: channelErrorName, error: 'host trouble' },
@@ -249,8 +249,7 @@ test.concurrent.each(rows)('%s', async (_name, row) => {
     await harness.until(
       () =>
         messagesTo(moduleUrl).some(
-          ({ fromThisWindow, data }) =>
-            fromThisWindow && JSON.stringify(data) === init,
+          ({ fromThisWindow, data }) => fromThisWindow && isInit(data),
         ),
       'the module begins the channel',
     );
@@ -263,8 +262,7 @@ test.concurrent.each(rows)('%s', async (_name, row) => {
       'the fence reaches the host page',
     );
     const greeted = messagesTo(hostUrl).some(
-      ({ origin, data }) =>
-        origin === web.origin && JSON.stringify(data) === init,
+      ({ origin, data }) => origin === web.origin && isInit(data),
     );
 
     if (sender.kind === 'this window') {

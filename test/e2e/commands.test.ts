@@ -1,9 +1,9 @@
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
-import { channelName } from '../../src/app/hostChannelNames';
 import type { HostCommand } from '../../web/host/hostCommands';
 import { startTestSource } from '../../tools/test-source/server';
 import { startWebServer, type WebServer } from '../../tools/webServer';
 import { hostRoot } from './outputs';
+import { isInit } from './channel';
 import { PageHarness } from './pageHarness';
 import { countJoins, type Session, startSession } from './session';
 
@@ -21,9 +21,6 @@ beforeAll(async () => {
   );
 });
 
-// The module's "init": from now on it hears commands.
-const init = JSON.stringify({ channel: channelName, listen: 'init' });
-
 /**
  * Runs `body` on a fresh module page once the module hears commands, then
  * closes the page, and with it whatever it still plays or waits to start.
@@ -40,10 +37,7 @@ async function withModulePage(
       () =>
         harness
           .seen('message')
-          .some(
-            ({ fromThisWindow, data }) =>
-              fromThisWindow && JSON.stringify(data) === init,
-          ),
+          .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
       'the module begins the channel',
     );
     await body(harness);
@@ -100,9 +94,7 @@ async function withFramedModule(
           .seen('message')
           .some(
             ({ receiver, origin, data }) =>
-              receiver === host.page.url() &&
-              origin === module &&
-              JSON.stringify(data) === init,
+              receiver === host.page.url() && origin === module && isInit(data),
           ),
       'the module greets its host',
     );

@@ -2,7 +2,11 @@
 // messages. `target` is the window that runs the module (the page's own
 // window when the host script shares it); `targetOrigin` is that page's
 // origin, or '/' for this page's own, so that no other page can read them.
-import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
+import {
+  channelErrorName,
+  channelName,
+  listenArgument,
+} from '../../src/app/hostChannelNames';
 
 export type HostCommand =
   | { readonly action: 'start'; readonly input: string }
@@ -50,7 +54,7 @@ function isInit(data: unknown): boolean {
     return false;
   }
   const { channel, listen } = data as Record<string, unknown>;
-  return channel === channelName && listen === 'init';
+  return channel === channelName && listen === listenArgument;
 }
 
 // A command names a stream, so it goes to the module page's origin alone:
