@@ -2,7 +2,9 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
+import { setLogSink } from '../../src/engine/log';
 import { captureLog } from '../helpers/consoleLog';
+import { heldConnection } from '../helpers/heldConnection';
 import {
   FakeEngine,
   type FakeConnection,
@@ -16,8 +18,7 @@ let url: string;
 let engine: FakeEngine;
 let player: WebRTCPlayer<FakeStream>;
 
-const held = () =>
-  (player as unknown as { _peerConnection?: FakeConnection })._peerConnection;
+const held = () => heldConnection(player);
 const lines = () =>
   logged.filter(line => !/^(Url |WebRTC request: |WebRTC reply: )/.test(line));
 
@@ -51,13 +52,13 @@ beforeEach(() => {
 
 test('a first play negotiates a receive-only connection in order', async () => {
   const whenStored: unknown[] = [];
-  (console.log as jest.Mock).mockImplementation((line: string) => {
+  const restore = setLogSink(line => {
     logged.push(line);
     if (line === 'WebRTC: createPeerConnection done') {
       whenStored.push(held());
     }
   });
-  await player.play(url);
+  await player.play(url).finally(restore);
 
   const [pc] = engine.connections;
   expect(whenStored).toEqual([pc]);
@@ -127,20 +128,25 @@ test('an answer without SDP is logged as null and applied as returned', async ()
   expect(engine.connections[0].remote).toEqual({ type: 'answer' });
 });
 
-const three = 'WebRTC: createPeerConnection done';
-const seven = 'WebRTC: Setup PC done, A|V RecvOnly';
-const eleven = expect.stringMatching(/^WebRTC: createOffer, offer is /);
-const thirteen = expect.stringMatching(/^WebRTC: got answer is /);
+const createdLine = 'WebRTC: createPeerConnection done';
+const setUpLine = 'WebRTC: Setup PC done, A|V RecvOnly';
+const offerLine = expect.stringMatching(/^WebRTC: createOffer, offer is /);
+const answerLine = expect.stringMatching(/^WebRTC: got answer is /);
 
 describe.each([
   ['close of the previous connection', 'close', [], 'previous'],
   ['creation', 'create', [], 'previous'],
-  ['createOffer', 'createOffer', [three, seven], 'new'],
-  ['setLocalDescription', 'setLocalDescription', [three, seven], 'new'],
+  ['createOffer', 'createOffer', [createdLine, setUpLine], 'new'],
+  [
+    'setLocalDescription',
+    'setLocalDescription',
+    [createdLine, setUpLine],
+    'new',
+  ],
   [
     'setRemoteDescription',
     'setRemoteDescription',
-    [three, seven, eleven, thirteen],
+    [createdLine, setUpLine, offerLine, answerLine],
     'new',
   ],
 ] as const)('a failing %s', (_, operation, expectedLines, holds) => {
@@ -161,7 +167,7 @@ test('a stream URL that cannot be used fails only at the signaling step', async 
   await expect(player.play('webrtc://host:x/live/s')).rejects.toThrow(
     RangeError,
   );
-  expect(lines()).toEqual([three, seven, eleven]);
+  expect(lines()).toEqual([createdLine, setUpLine, offerLine]);
   expect(engine.connections[0].local?.type).toBe('offer');
   expectNothingOpenBut(engine.connections[0]);
 });
@@ -276,7 +282,7 @@ describe('overlapping calls', () => {
     await expect(playing).rejects.toThrow(PlaySupersededError);
     expect(lines().slice(-2)).toEqual([
       '--------------WebRTCPlayer stop',
-      thirteen,
+      answerLine,
     ]);
     expect(engine.journal).not.toContain('pc1.setRemoteDescription answer');
     expectNothingOpenBut(undefined);
