@@ -1,4 +1,4 @@
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
 import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
 import { launchChromium } from '../../tools/chromium';
@@ -185,11 +185,22 @@ const sent = [
 ];
 
 let browser: Browser;
+let context: BrowserContext;
 let hostServers: WebServer[] = [];
 let hosts: Hosts;
 
 beforeAll(async () => {
   browser = await launchChromium();
+  // Rows share it: none of them needs its page to be shown.
+  context = await browser.newContext();
+  await context.route(
+    ({ pathname }) => pathname === senderPath,
+    route =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title></title>',
+      }),
+  );
   hostServers = await Promise.all(
     [1, 2, 3].map(() => startWebServer({ root: hostRoot })),
   );
@@ -207,21 +218,19 @@ test.concurrent.each(rows)('%s', async (_name, row) => {
     root: webRoot,
     settings: { [allowedOriginsName]: row.listed(hosts) },
   });
-  // A context of its own: the pages of one context are tabs of one window,
-  // and hidden ones run their timers late.
-  const context = await browser.newContext();
   try {
-    await context.route(
-      ({ pathname }) => pathname === senderPath,
-      route =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title></title>',
-        }),
-    );
-    const hostUrl = `${hosts[row.parent]}/`;
+    await check(row, web);
+  } finally {
+    await web.close();
+  }
+});
+
+/** Plays `row` with the module page of `web`, in a page of its own. */
+async function check(row: Row, web: WebServer): Promise<void> {
+  const hostUrl = `${hosts[row.parent]}/`;
+  const harness = await PageHarness.open(context, hostUrl);
+  try {
     const moduleUrl = `${web.origin}/index.html`;
-    const harness = await PageHarness.open(context, hostUrl);
     const messagesTo = (receiver: string) =>
       harness.seen('message').filter(message => message.receiver === receiver);
 
@@ -323,10 +332,9 @@ test.concurrent.each(rows)('%s', async (_name, row) => {
       leftOut: row.leftOut(hosts),
     });
   } finally {
-    await context.close();
-    await web.close();
+    await harness.close();
   }
-});
+}
 
 /** The frame of the page at `url`, once it has loaded. */
 async function frameAt(harness: PageHarness, url: string): Promise<Frame> {
