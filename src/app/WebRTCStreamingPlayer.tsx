@@ -6,7 +6,7 @@ import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
 import { type ChannelMap, isMap, textForm } from './textForm';
-import { unawaited } from './unawaited';
+import { unawaited } from '../engine/unawaited';
 import { VideoView } from './video';
 import { VideoRenderer } from './videoRenderer';
 

@@ -8,6 +8,7 @@ import { emitPlayerEvent, type PlayerStep, type SupersededAt } from './hooks';
 import { log, sdpLogForm } from './log';
 import { platformEngine, type PlatformStream } from './platformEngine';
 import { exchangeOffer } from './signaling';
+import { ignoredResult, unawaited } from './unawaited';
 
 /** A play attempt that a later play, stop or dispose has taken over. */
 export class PlaySupersededError extends Error {
@@ -71,9 +72,15 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._emit({ kind: 'connection', connection: pc });
     pc.onaddstream = stream => this._onAddStream(stream);
     // Not waited for: the engine performs a connection's requests in order,
-    // so the offer covers both, and a failure reaches the platform's handler.
-    pc.addTransceiver('audio', { ...recvOnly });
-    pc.addTransceiver('video', { ...recvOnly });
+    // so the offer covers both; a failure is only reported.
+    unawaited(
+      pc.addTransceiver('audio', { ...recvOnly }),
+      'Audio transceiver addition',
+    );
+    unawaited(
+      pc.addTransceiver('video', { ...recvOnly }),
+      'Video transceiver addition',
+    );
     log('WebRTC: Setup PC done, A|V RecvOnly');
     const offer = await pc.createOffer({
       mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
@@ -120,8 +127,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     if (!pc) {
       return;
     }
-    // Not waited for; a failed close reaches the platform's handler.
-    pc.close();
+    unawaited(pc.close(), 'Close started by dispose');
     log('--------------WebRTCPlayer dispose');
   }
 
@@ -137,7 +143,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._emit({ kind: 'stream', id: stream.id });
     const onRemoteStream = this.onRemoteStream;
     if (onRemoteStream) {
-      onRemoteStream(stream);
+      ignoredResult(onRemoteStream(stream), 'onRemoteStream');
     } else {
       log(`Warning: Stream ${stream.id} is leak`);
     }

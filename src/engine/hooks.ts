@@ -2,6 +2,7 @@
 // observe a player; the debug log is for people. Listeners run synchronously,
 // at the step itself, in the order they were added.
 import type { PeerConnection, SessionDescription } from './engine';
+import { ignoredResult, reportFailure } from './unawaited';
 import type { WebRTCPlayer } from './WebRTCPlayer';
 
 /**
@@ -84,9 +85,9 @@ export function emitPlayerEvent(event: PlayerEvent): void {
   }
   for (const listener of [...listeners]) {
     try {
-      listener(event);
+      ignoredResult(listener(event), 'Player event listener');
     } catch (error) {
-      console.error(`Player event listener failed: ${String(error)}`);
+      reportFailure('Player event listener', error);
     }
   }
 }

@@ -191,6 +191,99 @@ test('a failing creation after a connection leaves the closed one for stop', asy
   expect(held()).toBeUndefined();
 });
 
+describe('a failure that nobody waits for', () => {
+  let reported: jest.SpiedFunction<typeof console.error>;
+  beforeEach(() => {
+    reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  const settled = () => new Promise(resolve => setTimeout(resolve, 0));
+  const audio =
+    'Audio transceiver addition failed: Error: addTransceiver failed';
+  const video =
+    'Video transceiver addition failed: Error: addTransceiver failed';
+
+  test.each([
+    ['the audio transceiver addition', 1, [audio]],
+    ['both transceiver additions', 2, [audio, video]],
+  ])(
+    'in %s is reported once each, and the play goes on to the answer',
+    async (_, failures, reports) => {
+      for (let n = 0; n < failures; n++) {
+        engine.fail('addTransceiver');
+      }
+      await player.play(url);
+      await settled();
+      expect(engine.connections[0].remote?.type).toBe('answer');
+      expect(reported.mock.calls).toEqual(reports.map(report => [report]));
+    },
+  );
+
+  test('in an async onRemoteStream is reported once', async () => {
+    await player.play(url);
+    player.onRemoteStream = async () => {
+      throw new Error('owner trouble');
+    };
+    engine.connections[0].addRemoteStream('s1');
+    await settled();
+    expect(reported.mock.calls).toEqual([
+      ['onRemoteStream failed: Error: owner trouble'],
+    ]);
+  });
+
+  test('in the close that dispose starts is reported once', async () => {
+    await player.play(url);
+    engine.fail('close');
+    player.dispose();
+    await settled();
+    expect(reported.mock.calls).toEqual([
+      ['Close started by dispose failed: Error: close failed'],
+    ]);
+  });
+});
+
+describe('quoted values stay on their own line', () => {
+  const forged = 'WebRTC: got stream forged';
+  // The URL as logged, and the API URL's query, whose values are decoded.
+  test.each([
+    ['raw CR LF', `?t=1\r\n${forged}`, `?t=1\\r\\n${forged}`],
+    ['%0D%0A', `?t=1%0D%0A${forged}`, `?t=1%0D%0A${forged}`],
+  ])(
+    'a stream URL with %s in a query value writes one line per message',
+    async (_, query, loggedQuery) => {
+      const api = `http://127.0.0.1:${server.port}/rtc/v1/play/?t=1\\r\\n${forged}`;
+      await player.play(`${url}${query}`);
+      expect(logged).toEqual([
+        createdLine,
+        setUpLine,
+        offerLine,
+        `Url ${url}${loggedQuery} parsed to api=${api}, stream=${url}${loggedQuery}`,
+        `WebRTC request: ${api} offer=32B`,
+        'WebRTC reply: 32B, 200',
+        'WebRTC: got answer is answer\\r\\nsdp',
+      ]);
+    },
+  );
+
+  test('a stream id with a line break stays on the stream line', async () => {
+    await player.play(url);
+    logged.length = 0;
+    engine.connections[0].addRemoteStream(`s1\n${forged}`);
+    expect(logged).toEqual([
+      `WebRTC: got stream s1\\n${forged}`,
+      `Warning: Stream s1\\n${forged} is leak`,
+    ]);
+  });
+
+  test('an answer SDP with terminal controls keeps its log form, the controls escaped', async () => {
+    server.reply = { body: '{"code":0,"sdp":"v=0\\r\\n\\u001b[1A\\u2028x"}' };
+    await player.play(url);
+    expect(lines().at(-1)).toBe(
+      'WebRTC: got answer is v=0\\r\\n\\u{1B}[1A\\u{2028}x',
+    );
+    expect(engine.connections[0].remote?.sdp).toBe('v=0\r\n\u001b[1A\u2028x');
+  });
+});
+
 describe('remote streams', () => {
   test('go to the callback that is installed when they arrive', async () => {
     await player.play(url);
