@@ -1,10 +1,13 @@
 #!/bin/sh
 # What only an Android build would otherwise show: the Android bundle must
 # resolve (a broken import, an Android-only module), Hermes must accept its
-# syntax, and codegen must accept the host channel's TurboModule contract.
+# syntax, codegen must accept the host channel's TurboModule contract, and the
+# Kotlin host side must compile against React Native's API and pass its JVM
+# tests.
 set -e
 cd "$(dirname "$0")/.."
 out=out/android
+kotlin=node_modules/kotlin-compiler
 rm -rf "$out"
 mkdir -p "$out/codegen"
 
@@ -33,3 +36,13 @@ step codegen-java node node_modules/react-native/scripts/generate-specs-cli.js \
   --outputDir "$out/codegen" --libraryName "$(config name)" \
   --javaPackageName "$(config android.javaPackageName)"
 test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
+
+# Kotlin reads the Java stubs, the hand stubs and the codegen output as
+# sources; javac then compiles them against Kotlin's classes, as Gradle does.
+step stubs npx tsx tools/android/stubs.ts --out "$out/stubs"
+step kotlinc "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
+  $(cat "$out/stubs/kotlin-sources.txt") android/src \
+  "$out/stubs/java" tools/android/stubs "$out/codegen/java"
+find "$out/stubs/java" tools/android/stubs "$out/codegen/java" -name '*.java' >"$out/java-sources.txt"
+step javac javac -nowarn -XDsuppressNotes -d "$out/classes" -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" \
+  @"$out/java-sources.txt"

@@ -1,0 +1,116 @@
+// Writes Java stubs of the installed React Native's Android API, and the list
+// of React Native's own Kotlin sources that are compiled as they are:
+//   tsx tools/android/stubs.ts --out out/android/stubs
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { parseApiDump } from './apiDump';
+import { readHandStubs } from './handStubs';
+import { generateStubs, type KnownClass } from './javaStubs';
+import { SourceTree } from './sources';
+
+const USAGE =
+  'usage: tsx tools/android/stubs.ts --out DIR [--react-native DIR]\n' +
+  '  --out           where the stubs go: DIR/java/ and DIR/kotlin-sources.txt\n' +
+  '  --react-native  the react-native package (default node_modules/react-native)';
+
+/**
+ * Classes that Kotlin code uses in ways a Java stub cannot carry (named and
+ * default arguments, properties, `in Nothing` projections), compiled from
+ * React Native's sources; paths under ReactAndroid/src/main/java.
+ */
+export const realKotlinSources = [
+  // ReactModuleInfo's constructor is called with named arguments.
+  'com/facebook/react/module/model/ReactModuleInfo.kt',
+  'com/facebook/react/module/model/ReactModuleInfoProvider.kt',
+  // createViewManagers returns List<ViewManager<in Nothing, in Nothing>>.
+  'com/facebook/react/ReactPackage.kt',
+  'com/facebook/react/BaseReactPackage.kt',
+  'com/facebook/react/common/annotations/StableReactNativeAPI.kt',
+  // A host's Application overrides its reactHost property.
+  'com/facebook/react/ReactApplication.kt',
+];
+
+function main(): void {
+  let values: { out?: string; 'react-native'?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        out: { type: 'string' },
+        'react-native': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  if (values.out === undefined) {
+    console.error(`--out is missing\n${USAGE}`);
+    process.exit(2);
+  }
+  const reactNative = resolve(
+    values['react-native'] ?? 'node_modules/react-native',
+  );
+  const sourceRoot = join(reactNative, 'ReactAndroid/src/main/java');
+  const dumpFile = join(reactNative, 'ReactAndroid/api/ReactAndroid.api');
+  const dump = parseApiDump(readFileSync(dumpFile, 'utf8'));
+  const sources = new SourceTree(sourceRoot);
+
+  const known = readHandStubs(join(__dirname, 'stubs'));
+  const replaced = new Set(
+    realKotlinSources.map(path => path.replace(/\.kt$/, '')),
+  );
+  replaced.forEach(name => {
+    if (!dump.some(entry => entry.name === name)) {
+      known.set(
+        name,
+        realKind(readFileSync(join(sourceRoot, `${name}.kt`), 'utf8')),
+      );
+    }
+  });
+
+  const result = generateStubs({ dump, sources, known, replaced });
+  const out = resolve(values.out);
+  rmSync(out, { recursive: true, force: true });
+  result.files.forEach((text, path) => {
+    const file = join(out, 'java', path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  });
+  writeFileSync(
+    join(out, 'kotlin-sources.txt'),
+    realKotlinSources.map(path => join(sourceRoot, path)).join('\n') + '\n',
+  );
+  console.log(
+    `${result.generated} of ${dump.length} classes stubbed from ${dumpFile}; ` +
+      `${result.skipped.size} left out (their supertypes have no stub)`,
+  );
+}
+
+/** The kind of the class that a real Kotlin source declares first. */
+function realKind(text: string): KnownClass {
+  const match = /\b(annotation class|interface|class|object)\s+\w+/.exec(text);
+  if (match === null) {
+    throw new Error('no class in a real Kotlin source');
+  }
+  return {
+    kind:
+      match[1] === 'interface'
+        ? 'interface'
+        : match[1] === 'annotation class'
+        ? 'annotation'
+        : 'class',
+  };
+}
+
+try {
+  main();
+} catch (error) {
+  console.error('Android stubs:', error);
+  process.exit(1);
+}
