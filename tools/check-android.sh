@@ -41,8 +41,11 @@ test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
 # sources; javac then compiles them against Kotlin's classes, as Gradle does.
 step stubs npx tsx tools/android/stubs.ts --out "$out/stubs"
 step kotlinc "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
-  $(cat "$out/stubs/kotlin-sources.txt") android/src \
+  -cp "$kotlin/lib/kotlin-test.jar" $(cat "$out/stubs/kotlin-sources.txt") android/src \
   "$out/stubs/java" tools/android/stubs "$out/codegen/java"
 find "$out/stubs/java" tools/android/stubs "$out/codegen/java" -name '*.java' >"$out/java-sources.txt"
 step javac javac -nowarn -XDsuppressNotes -d "$out/classes" -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" \
   @"$out/java-sources.txt"
+# PlayerCommands and the conversion of payloads need nothing of Android.
+step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
+  com.tovrin.playermodule.PlayerCommandsTestKt

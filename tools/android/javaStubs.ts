@@ -3,8 +3,8 @@
 // that throw. Kotlin and javac then check code against them as against the
 // real library: names, overrides, argument and return types, finality,
 // abstract members. Generics are erased except for the classes' own type
-// parameters (their count comes from the sources), and nullability is lost:
-// the dump has neither.
+// parameters and the type-token methods (both read from the sources), and
+// nullability is lost: the dump has neither.
 import {
   classesOf,
   type ClassKind,
@@ -178,6 +178,7 @@ export function generateStubs(options: StubOptions): StubResult {
         memberTypesExist(member),
     );
     const typeParameters = sources.typeParameterCount(entry.name);
+    const typeTokens = sources.typeTokenMethods(entry.name);
     const generic =
       typeParameters === 0
         ? ''
@@ -296,7 +297,18 @@ export function generateStubs(options: StubOptions): StubResult {
       ) {
         continue;
       }
-      const signature = `${javaType(returns)} ${member.name}(${paramList})`;
+      const [first] = params;
+      const typeToken =
+        typeTokens.has(member.name) &&
+        first?.kind === 'object' &&
+        first.name === 'java/lang/Class' &&
+        returns.kind === 'object';
+      const signature = typeToken
+        ? `<T extends ${javaType(returns)}> T ${member.name}(${[
+            'java.lang.Class<T> p0',
+            ...params.slice(1).map((type, i) => `${javaType(type)} p${i + 1}`),
+          ].join(', ')})`
+        : `${javaType(returns)} ${member.name}(${paramList})`;
       if (entry.kind === 'interface') {
         lines.push(
           member.isStatic

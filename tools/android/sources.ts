@@ -47,6 +47,22 @@ export class SourceTree {
   }
 
   /**
+   * Methods of `name`'s source that take a type token and return its type,
+   * `<T extends Bound> T get(Class<T> type)`, which the dump erases to
+   * `Bound get(Class)`.
+   */
+  typeTokenMethods(name: string): Set<string> {
+    const text = this.textOf(name) ?? '';
+    const java =
+      /<(\w+) extends [\w.]+>\s+(?:@\w+\s+)*\1\s+(\w+)\s*\(\s*(?:final\s+)?Class<\1>/g;
+    const kotlin =
+      /fun\s+<(\w+)\s*:\s*[\w.]+>\s+(\w+)\s*\(\s*\w+\s*:\s*Class<\1>\s*\)\s*:\s*\1\b/g;
+    return new Set(
+      [...text.matchAll(java), ...text.matchAll(kotlin)].map(match => match[2]),
+    );
+  }
+
+  /**
    * The elements of annotation `name` that have defaults: Kotlin's
    * `val x: T = …` parameters or Java's `x() default …`. Undefined when the
    * source is not found.
