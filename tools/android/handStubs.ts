@@ -1,39 +1,53 @@
 // The hand stubs in tools/android/stubs/: the Android, AndroidX, javax and
-// native-library classes that the host code and React Native's API touch.
-// The generator only needs to know which classes they declare, of what kind,
-// and one constructor of each, to extend them.
+// native-library classes that the host code and React Native's API touch,
+// classes React Native leaves out of its dump, and, in Kotlin, the headers of
+// the few React Native objects that Kotlin callers use with named arguments
+// or properties. The generator only needs to know which classes they
+// declare, of what kind, and one constructor of each, to extend them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { type ClassKind, type JvmType } from './apiDump';
 import type { KnownClass } from './javaStubs';
 
-const declaration = /\b(class|interface|@interface|enum)\s+(\w+)/g;
+const declaration =
+  /(@interface|\bannotation class|\bclass|\binterface|\benum|\bobject)\s+(\w+)/g;
 
 export function readHandStubs(root: string): Map<string, KnownClass> {
   const known = new Map<string, KnownClass>();
-  javaFiles(root).forEach(file => {
-    const text = readFileSync(file, 'utf8');
-    const top = relative(root, file).replace(/\.java$/, '');
+  stubFiles(root).forEach(file => {
+    const text = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\/\/.*$/gm, '');
+    const top = relative(root, file).replace(/\.(java|kt)$/, '');
     // One top-level class per file; further declarations are nested in it.
     [...text.matchAll(declaration)].forEach((match, index) => {
       const simple = match[2];
       const name = index === 0 ? top : `${top}$${simple}`;
       known.set(name, {
         kind: kindOf(match[1]),
-        constructorParameters: constructorOf(text, simple),
+        constructorParameters: file.endsWith('.java')
+          ? constructorOf(text, simple)
+          : undefined,
       });
     });
   });
   return known;
 }
 
-function javaFiles(dir: string): string[] {
+/** The Kotlin headers' classes, by internal name. */
+export function kotlinHeaders(root: string): string[] {
+  return stubFiles(root)
+    .filter(file => file.endsWith('.kt'))
+    .map(file => relative(root, file).replace(/\.kt$/, ''));
+}
+
+function stubFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap(entry => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) {
-      return javaFiles(path);
+      return stubFiles(path);
     }
-    return entry.name.endsWith('.java') ? [path] : [];
+    return /\.(java|kt)$/.test(entry.name) ? [path] : [];
   });
 }
 
@@ -42,6 +56,7 @@ function kindOf(keyword: string): ClassKind {
     case 'interface':
       return 'interface';
     case '@interface':
+    case 'annotation class':
       return 'annotation';
     case 'enum':
       return 'enum';

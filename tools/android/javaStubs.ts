@@ -121,7 +121,8 @@ export function generateStubs(options: StubOptions): StubResult {
   };
 
   const stubbed = dump.filter(
-    entry => !isReplaced(entry.name) && exists(entry.name),
+    entry =>
+      !isReplaced(entry.name) && !known.has(entry.name) && exists(entry.name),
   );
   const stubbedNames = new Set(stubbed.map(entry => entry.name));
 

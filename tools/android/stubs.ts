@@ -82,6 +82,11 @@ function main(): void {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
   });
+  // The app's PackageList as React Native's Gradle plugin writes it, without
+  // the autolinked libraries, whose Android code is not compiled here.
+  const packageList = join(out, 'java/com/facebook/react/PackageList.java');
+  mkdirSync(dirname(packageList), { recursive: true });
+  writeFileSync(packageList, packageListSource(reactNative));
   writeFileSync(
     join(out, 'kotlin-sources.txt'),
     realKotlinSources.map(path => join(sourceRoot, path)).join('\n') + '\n',
@@ -89,6 +94,39 @@ function main(): void {
   console.log(
     `${result.generated} of ${dump.length} classes stubbed from ${dumpFile}; ` +
       `${result.skipped.size} left out (their supertypes have no stub)`,
+  );
+}
+
+function packageListSource(reactNative: string): string {
+  const plugin = dirname(
+    require.resolve('@react-native/gradle-plugin/package.json', {
+      paths: [reactNative],
+    }),
+  );
+  const task = readFileSync(
+    join(
+      plugin,
+      'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks/GeneratePackageListTask.kt',
+    ),
+    'utf8',
+  );
+  const template =
+    /val generatedFileContentsTemplate =\s*"""\n([\s\S]*?)"""/.exec(task);
+  if (template === null) {
+    throw new Error("no PackageList template in React Native's Gradle plugin");
+  }
+  const lines = template[1].split('\n');
+  const indent = Math.min(
+    ...lines
+      .filter(line => line.trim() !== '')
+      .map(line => line.length - line.trimStart().length),
+  );
+  return (
+    lines
+      .map(line => line.slice(indent))
+      .join('\n')
+      .replace('{{ packageClassInstances }}', '')
+      .trimEnd() + '\n'
   );
 }
 
