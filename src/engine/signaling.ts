@@ -1,5 +1,6 @@
 import type { SessionDescription } from './engine';
 import { log } from './log';
+import { postJson } from './signalingHttp';
 import { decodeUtf8 } from './utf8';
 import { WebRTCUri } from './WebRTCUri';
 
@@ -9,11 +10,14 @@ const hasOwn = (object: object, key: string): boolean =>
 /**
  * Posts the offer to the signaling API that the stream URL names and returns
  * the answer. A reply that the server refuses rejects with the reply text
- * itself; every other failure rejects with the platform's own error.
+ * itself; every other failure rejects with the platform's own error, or the
+ * module's own for a reply past the size limit. `signal` abandons the
+ * exchange.
  */
 export async function exchangeOffer(
   url: string | undefined,
   offerSdp: string,
+  signal?: AbortSignal,
 ): Promise<SessionDescription> {
   const { api, streamurl } = WebRTCUri.parse(url);
   // fetch would also try other schemes (data:, file:, blob:); only the two
@@ -22,13 +26,10 @@ export async function exchangeOffer(
   if (scheme !== 'http' && scheme !== 'https') {
     throw new TypeError(`Unsupported signaling API scheme in ${api}`);
   }
-  // Given as text, which fetch sends as UTF-8 and, unlike a typed array that
-  // Node's fetch detaches on the first send, can send again when a 307 or 308
-  // redirect asks for it.
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
-  const { status, bytes } = await post(api, body);
-  const text = decodeUtf8(new Uint8Array(bytes));
+  const { status, bytes } = await postJson(api, body, signal);
+  const text = decodeUtf8(bytes);
   log(`WebRTC reply: ${text.length}B, ${status}`);
 
   const reply: unknown = JSON.parse(text);
@@ -46,28 +47,4 @@ export async function exchangeOffer(
     throw new TypeError(`Signaling reply "sdp" is a ${typeof fields.sdp}`);
   }
   return { type: 'answer', sdp: fields.sdp };
-}
-
-/** Posts the request and reads the whole reply; nothing of it stays open. */
-async function post(
-  api: string,
-  body: string,
-): Promise<{ status: number; bytes: ArrayBuffer }> {
-  // fetch leaves the bodies that it does not hand over (a redirect's, or a
-  // 407's, which it turns into its own error) unread, holding their
-  // connection. Aborting once the reply has been read, or fetch has failed,
-  // releases them and cuts off nothing that is still wanted. Connection reuse
-  // is fetch's own affair.
-  const client = new AbortController();
-  try {
-    const response = await fetch(api, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      signal: client.signal,
-    });
-    return { status: response.status, bytes: await response.arrayBuffer() };
-  } finally {
-    client.abort();
-  }
 }

@@ -1,6 +1,8 @@
 // The engine's web build alone, for tests that time a stop against the
-// browser's own engine: the stop comes in the very turn after the given log
-// line, while the engine still works on the step that follows it.
+// browser's own engine (the stop comes in the very turn after the given log
+// line, while the engine still works on the step that follows it) and for
+// signaling exchanges through the browser's fetch.
+import { exchangeOffer } from '../../src/engine/signaling';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];
@@ -36,4 +38,14 @@ async function stopAfterLine(streamUrl: string, line: string): Promise<string> {
   }
 }
 
-Object.assign(window, { stopAfterLine, openConnections });
+/** One signaling exchange: "answer", or the name of its failure. */
+async function exchange(streamUrl: string): Promise<string> {
+  try {
+    await exchangeOffer(streamUrl, 'v=0\r\n');
+    return 'answer';
+  } catch (error) {
+    return `rejected: ${(error as Error).name}`;
+  }
+}
+
+Object.assign(window, { stopAfterLine, openConnections, exchange });
