@@ -1,6 +1,7 @@
 import type { SessionDescription } from './engine';
 import { log } from './log';
 import { postJson } from './signalingHttp';
+import { assertSignalingTarget } from './signalingTarget';
 import { decodeUtf8 } from './utf8';
 import { WebRTCUri } from './WebRTCUri';
 
@@ -11,21 +12,21 @@ const hasOwn = (object: object, key: string): boolean =>
  * Posts the offer to the signaling API that the stream URL names and returns
  * the answer. A reply that the server refuses rejects with the reply text
  * itself; every other failure rejects with the platform's own error, or the
- * module's own for a reply past the size limit. `signal` abandons the
- * exchange.
+ * module's own for an API URL that would reach another host and for a reply
+ * past the size limit. `signal` abandons the exchange.
  */
 export async function exchangeOffer(
   url: string | undefined,
   offerSdp: string,
   signal?: AbortSignal,
 ): Promise<SessionDescription> {
-  const { api, streamurl } = WebRTCUri.parse(url);
-  // fetch would also try other schemes (data:, file:, blob:); only the two
-  // that reach a signaling server may leave the module.
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(api)?.[1].toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') {
-    throw new TypeError(`Unsupported signaling API scheme in ${api}`);
-  }
+  const {
+    uri: { api, streamurl },
+    authority,
+  } = WebRTCUri.resolve(url);
+  // fetch would also try other schemes (data:, file:, blob:), and the query
+  // can move the authority elsewhere: only the named host and port are tried.
+  assertSignalingTarget(api, authority);
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
   const { status, bytes } = await postJson(api, body, signal);
