@@ -1,4 +1,5 @@
 import type { SessionDescription } from './engine';
+import type { PlayerStep } from './hooks';
 import { log } from './log';
 import { postJson } from './signalingHttp';
 import { assertSignalingTarget } from './signalingTarget';
@@ -7,6 +8,15 @@ import { WebRTCUri } from './WebRTCUri';
 
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);
+
+export interface ExchangeOptions {
+  /** Told of the exchange's steps as they happen. */
+  readonly observe?: (
+    step: Extract<PlayerStep, { kind: 'request' | 'reply' }>,
+  ) => void;
+  /** Abandons the exchange: its request is aborted. */
+  readonly signal?: AbortSignal;
+}
 
 /**
  * Posts the offer to the signaling API that the stream URL names and returns
@@ -18,7 +28,7 @@ const hasOwn = (object: object, key: string): boolean =>
 export async function exchangeOffer(
   url: string | undefined,
   offerSdp: string,
-  signal?: AbortSignal,
+  { observe, signal }: ExchangeOptions = {},
 ): Promise<SessionDescription> {
   const {
     uri: { api, streamurl },
@@ -29,9 +39,11 @@ export async function exchangeOffer(
   assertSignalingTarget(api, authority);
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
+  observe?.({ kind: 'request', api });
   const { status, bytes } = await postJson(api, body, signal);
   const text = decodeUtf8(bytes);
   log(`WebRTC reply: ${text.length}B, ${status}`);
+  observe?.({ kind: 'reply', status, length: text.length });
 
   const reply: unknown = JSON.parse(text);
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {

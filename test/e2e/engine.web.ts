@@ -3,6 +3,7 @@
 // line, while the engine still works on the step that follows it) and for
 // signaling exchanges through the browser's fetch.
 import { exchangeOffer } from '../../src/engine/signaling';
+import { unawaited } from '../../src/engine/unawaited';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];
@@ -25,7 +26,7 @@ async function stopAfterLine(streamUrl: string, line: string): Promise<string> {
   console.log = (message: string) => {
     log(message);
     if (message.startsWith(line)) {
-      queueMicrotask(() => player.stop());
+      queueMicrotask(() => unawaited(player.stop(), 'Stop'));
     }
   };
   try {

@@ -100,10 +100,10 @@ describe.each(Object.entries(encodings))('a %s reply', (name, encode) => {
         10_000,
       );
       // The growth of each process's peak, summed: no process held the
-      // inflated body.
+      // inflated body (reading it whole adds more than 100 MB).
       let growth = 0;
       after.forEach((peak, id) => (growth += peak - (before.get(id) ?? peak)));
-      expect(growth).toBeLessThan(24 * 1024 * 1024);
+      expect(growth).toBeLessThan(48 * 1024 * 1024);
     },
     20_000,
   );

@@ -15,6 +15,7 @@ import { startTestSource } from '../../tools/test-source/server';
 import { type Stream, wrtcEngine } from '../../tools/wrtc';
 import { captureLog } from '../helpers/consoleLog';
 import { FakeEngine } from '../helpers/fakeEngine';
+import { heldConnection } from '../helpers/heldConnection';
 import {
   type ReplyServer,
   selfSignedCertificate,
@@ -245,6 +246,7 @@ describe.each([
     server.hold(); // never answers
     const engine = new FakeEngine();
     const player = new WebRTCPlayer(engine);
+    const held = () => heldConnection(player);
 
     const playing = settle(player.play(streamUrlOf(server.port)));
     await until(() => server.requests.length === 1, 'the offer posted');
@@ -258,6 +260,11 @@ describe.each([
     );
     await until(() => server.pending === 0, 'the request cut off');
     expect(server.aborted).toBe(1);
+    // Nothing open but what the player holds.
+    await until(
+      () => engine.connections.every(c => c.closed || c === held()),
+      'every other connection closed',
+    );
   });
 });
 
