@@ -35,6 +35,9 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',
       ],
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
+      // React Native's XMLHttpRequest, which the module's signaling uses on
+      // Android, over a stand-in for the native networking module.
+      setupFiles: [...preset.setupFiles, '<rootDir>/test/app/networking.ts'],
       clearMocks: true,
     },
   ],
