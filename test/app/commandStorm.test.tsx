@@ -319,10 +319,12 @@ function storm(ending: 'stop' | 'teardown') {
   });
 }
 
+// Each exchange goes through React Native's XMLHttpRequest; 150 runs take
+// about a second alone and several while the other suites run.
 test('a final stop leaves no connection open, whatever came before', async () => {
   await fc.assert(storm('stop'), { numRuns: 150 });
-});
+}, 30_000);
 
 test('after teardown nothing acts on the screen and nothing stays open', async () => {
   await fc.assert(storm('teardown'), { numRuns: 150 });
-});
+}, 30_000);

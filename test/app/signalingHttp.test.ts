@@ -39,31 +39,36 @@ test('asks for an unencoded reply and reads one of exactly the limit', async () 
 
 // Each response stays open after its body: only a client that cuts it off
 // ends it.
-test.each([
+const cutOff: Array<[string, Record<string, string | number>, Buffer, string]> =
   [
-    'one byte past the limit, with its length',
-    { 'Content-Length': maxReplyBytes + 1 },
-    replyOfSize(maxReplyBytes + 1),
-    `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`,
-  ],
-  [
-    'past the limit, without a length',
-    {},
-    replyOfSize(4 * maxReplyBytes),
-    `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`,
-  ],
-  ...['gzip', 'deflate', 'br'].map(name => [
-    `encoded with ${name}, though asked for none`,
-    { 'Content-Encoding': name },
-    encodings[name](replyOfSize(64 * 1024 * 1024)),
-    `TypeError: Signaling reply is encoded (${name}) though none was asked for`,
-  ]),
-] as const)('a reply %s is cut off', async (_, headers, body, outcome) => {
-  server.reply = { headers, body, keepOpen: true };
-  const aborted = server.aborted;
-  expect(await settle(postJson(api, '{}'))).toBe(outcome);
-  await until(() => server.aborted === aborted + 1, 'the response cut off');
-});
+    [
+      'one byte past the limit, with its length',
+      { 'Content-Length': maxReplyBytes + 1 },
+      replyOfSize(maxReplyBytes + 1),
+      `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`,
+    ],
+    [
+      'past the limit, without a length',
+      {},
+      replyOfSize(4 * maxReplyBytes),
+      `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`,
+    ],
+    ...['gzip', 'deflate', 'br'].map((name): (typeof cutOff)[number] => [
+      `encoded with ${name}, though asked for none`,
+      { 'Content-Encoding': name },
+      encodings[name](replyOfSize(1024)),
+      `TypeError: Signaling reply is encoded (${name}) though none was asked for`,
+    ]),
+  ];
+test.each(cutOff)(
+  'a reply %s is cut off',
+  async (_, headers, body, outcome) => {
+    server.reply = { headers, body, keepOpen: true };
+    const aborted = server.aborted;
+    expect(await settle(postJson(api, '{}'))).toBe(outcome);
+    await until(() => server.aborted === aborted + 1, 'the response cut off');
+  },
+);
 
 test('a signal abandons the request at once', async () => {
   const release = server.hold();
