@@ -166,7 +166,7 @@ class ShownFrames {
   private callback = 0;
   private frames = 0;
   private sampled = { frames: 0, at: 0 };
-  /** Frames per second over the last sample; unknown before a frame. */
+  /** Frames per second over the last sample; unknown before frames came. */
   fps?: number;
 
   sample(video: HTMLVideoElement | null, now: number): void {
@@ -175,8 +175,10 @@ class ShownFrames {
       this.video = video;
       this.watch(video);
     }
+    // Over whole samples only: the one in which the frames began would
+    // count short.
     const { frames, at } = this.sampled;
-    if (this.frames > 0 && at > 0) {
+    if (frames > 0) {
       this.fps = ((this.frames - frames) * 1000) / (now - at);
     }
     this.sampled = { frames: this.frames, at: now };
