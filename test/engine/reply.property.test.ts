@@ -182,7 +182,12 @@ const large = ' '.repeat(8 * 1024 * 1024);
 const replyParts: fc.Arbitrary<ReplyParts> = fc.record({
   status: fc.oneof(
     { arbitrary: fc.constantFrom(200, 201, 302, 400, 500, 503), weight: 6 },
-    { arbitrary: fc.integer({ min: 200, max: 599 }), weight: 6 },
+    {
+      // Not 421 (Misdirected Request): Node's fetch may send that request
+      // once more on its own, and the check of one request would not hold.
+      arbitrary: fc.integer({ min: 200, max: 599 }).filter(s => s !== 421),
+      weight: 6,
+    },
     { arbitrary: fc.constantFrom(204, 205, 304, 407), weight: 1 },
   ),
   lead: fc.oneof(
