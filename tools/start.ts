@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       `demo: ${web.origin}/demo.html`,
       `  plays the test source ${source.streamUrl};`,
       `  ${web.origin}/demo.html?url=<stream URL> plays another stream`,
-      '  (click the page for sound and full screen)',
+      '  (click the page for sound and full screen; D shows the host panel)',
       'Ctrl-C stops.',
       '',
     ].join('\n'),

@@ -1,19 +1,58 @@
 // The demo host page: the module, and a host script in the same window that
 // starts the stream of ?url=, or else the one that the serving tool put in
-// the page.
-import { onModuleListening, sendCommand } from './host/hostCommands';
-import './module';
+// the page, and that adds its host panel to the module's overlay.
+import { overlayViewType } from '../src/app/overlayViewType';
+import {
+  type HostCommand,
+  onModuleListening,
+  sendCommand,
+} from './host/hostCommands';
+import { HookFigures } from './panel/hookFigures';
+import { mountHostPanel } from './panel/hostPanel';
+import { collectLog } from './panel/logLines';
+import { runModule } from './runModule';
 import { demoStreamUrlName } from './settings';
 
 const url =
   new URLSearchParams(location.search).get('url') ||
   document.querySelector<HTMLMetaElement>(`meta[name="${demoStreamUrlName}"]`)
     ?.content;
+// Only through the channel, as any host page.
+const send = (command: HostCommand): void => sendCommand(window, command, '/');
+
+// Before the module runs, so that the panel has its log and its steps from
+// the first on.
+const { log } = collectLog();
+const figures = new HookFigures(() => document.querySelector('#root video'));
+runModule();
+whenElement(overlayViewType, overlay =>
+  mountHostPanel(overlay, { streamUrl: url ?? '', log, figures, send }),
+);
 
 if (url) {
-  onModuleListening(window, () =>
-    sendCommand(window, { action: 'start', input: url }, '/'),
-  );
+  onModuleListening(window, () => send({ action: 'start', input: url }));
 } else {
-  console.error('Demo: no stream URL; open the page with ?url=<stream URL>');
+  console.error(
+    'Demo: no stream URL; open the page with ?url=<stream URL>, or enter one in the host panel (key D)',
+  );
+}
+
+/** Calls `found` once the element with this id is in the page. */
+function whenElement(id: string, found: (element: HTMLElement) => void): void {
+  const look = (): boolean => {
+    const element = document.getElementById(id);
+    if (element) {
+      found(element);
+    }
+    return element !== null;
+  };
+  if (look()) {
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (look()) {
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }

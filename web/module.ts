@@ -1,8 +1,4 @@
-// Runs the player module into the page root.
-import { AppRegistry } from 'react-native';
-import { appKey, main } from '../src/app/main';
+// The module page: the player module alone, waiting for commands.
+import { runModule } from './runModule';
 
-main();
-AppRegistry.runApplication(appKey, {
-  rootTag: document.getElementById('root'),
-});
+runModule();

@@ -14,3 +14,5 @@ export const harnessScript = resolve(out, 'harness.js');
 export const engineScript = resolve(out, 'engine.js');
 /** A screenshot of the demo page playing, for the README. */
 export const demoScreenshot = resolve(out, 'demo.png');
+/** A screenshot of the demo page with its host panel shown, for the README. */
+export const demoPanelScreenshot = resolve(out, 'demo-panel.png');

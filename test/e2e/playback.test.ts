@@ -1,8 +1,8 @@
 import type { ViewportSize } from 'playwright-core';
-import { newPlayerContext } from '../../tools/chromium';
 import { startTestSource } from '../../tools/test-source/server';
+import { visitDemo } from './demoPage';
 import { demoScreenshot } from './outputs';
-import { PageHarness } from './pageHarness';
+import type { PageHarness } from './pageHarness';
 import {
   containedPattern,
   frameCounterIn,
@@ -28,27 +28,12 @@ beforeAll(async () => {
 
 afterAll(() => session?.close());
 
-/**
- * Runs `body` on a fresh demo page that plays `streamUrl`, then closes it. A
- * context of its own per page: pages of one context are tabs of one window,
- * and all but one of them would be hidden.
- */
-async function visit(
+function visit(
   viewport: ViewportSize,
   body: (harness: PageHarness) => Promise<void>,
-  streamUrl = session.source.streamUrl,
+  streamUrl?: string,
 ): Promise<void> {
-  const context = await newPlayerContext(session.browser, viewport);
-  try {
-    await body(
-      await PageHarness.open(
-        context,
-        `${session.web.origin}/demo.html?url=${encodeURIComponent(streamUrl)}`,
-      ),
-    );
-  } finally {
-    await context.close();
-  }
+  return visitDemo(session, viewport, body, streamUrl);
 }
 
 test.concurrent(

@@ -6,6 +6,7 @@ import {
 } from '../../tools/test-source/server';
 import { type Stream, wrtcEngine } from '../../tools/wrtc';
 import { captureLog } from '../helpers/consoleLog';
+import { until } from '../helpers/until';
 
 let source: TestSource;
 let player: WebRTCPlayer<Stream>;
@@ -23,13 +24,16 @@ function watchEachStream(): Promise<Stream>[] {
   return arrived;
 }
 
+/** Frames keep decoding, and the pattern's counter moves on with them. */
 async function framesAdvance(watch: FrameWatch): Promise<void> {
   await watch.firstFrame();
   const before = watch.seen;
-  await new Promise(resolve => setTimeout(resolve, 500));
-  const after = watch.seen;
-  expect(after.frames - before.frames).toBeGreaterThan(5);
-  expect(after.lastCounter).toBeGreaterThan(before.lastCounter ?? Infinity);
+  // A loaded machine decodes fewer frames in a given time; the limit only
+  // catches a stream that stopped.
+  await until(() => watch.seen.frames - before.frames > 5, 'six more frames');
+  expect(watch.seen.lastCounter).toBeGreaterThan(
+    before.lastCounter ?? Infinity,
+  );
 }
 
 beforeAll(async () => {
