@@ -16,6 +16,15 @@ export interface FrameSummary {
   readonly lastCounter?: number;
 }
 
+/**
+ * When counters are read: frames whose counter could not be read, and
+ * readable frames whose counter was not above the one before.
+ */
+export interface CounterFaults {
+  readonly unreadable: number;
+  readonly outOfOrder: number;
+}
+
 /** Watches the decoded frames of one video track through a sink. */
 export class FrameWatch {
   private summary: FrameSummary = {
@@ -26,6 +35,7 @@ export class FrameWatch {
   };
   private readonly sink: VideoSink;
   private waiters: Array<(at: number) => void> = [];
+  private faults: CounterFaults = { unreadable: 0, outOfOrder: 0 };
 
   constructor(track: Track, private readonly readCounters = true) {
     this.sink = new VideoSink(track);
@@ -34,6 +44,11 @@ export class FrameWatch {
 
   get seen(): FrameSummary {
     return this.summary;
+  }
+
+  /** How far the counters read back from the frames went wrong. */
+  get counterFaults(): CounterFaults {
+    return this.faults;
   }
 
   /** Resolves with the time of the first decoded frame. */
@@ -51,10 +66,24 @@ export class FrameWatch {
 
   private onFrame(frame: I420Frame): void {
     const now = performance.now();
-    const { frames, firstAt, lastAt, maxGapMs, firstCounter } = this.summary;
+    const { frames, firstAt, lastAt, maxGapMs, firstCounter, lastCounter } =
+      this.summary;
     const counter = this.readCounters
       ? decodeI420FrameCounter(frame)
       : undefined;
+    if (this.readCounters) {
+      const { unreadable, outOfOrder } = this.faults;
+      this.faults = {
+        unreadable: unreadable + (counter === undefined ? 1 : 0),
+        outOfOrder:
+          outOfOrder +
+          (counter !== undefined &&
+          lastCounter !== undefined &&
+          counter <= lastCounter
+            ? 1
+            : 0),
+      };
+    }
     this.summary = {
       frames: frames + 1,
       width: frame.width,
@@ -63,7 +92,7 @@ export class FrameWatch {
       lastAt: now,
       maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, now - lastAt),
       firstCounter: firstCounter ?? counter,
-      lastCounter: counter ?? this.summary.lastCounter,
+      lastCounter: counter ?? lastCounter,
     };
     if (firstAt === undefined) {
       this.waiters.forEach(resolve => resolve(now));

@@ -26,4 +26,4 @@ async function churn(streamUrl: string, cycles: number) {
 
 console.log = () => {};
 const [streamUrl, cycles] = process.argv.slice(2);
-reportFromClient(churn(streamUrl, Number(cycles)));
+reportFromClient(() => churn(streamUrl, Number(cycles)));

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { runToExit } from '../command';
 
 /**
  * Runs a client script of this folder in a process of its own, so that its
@@ -19,16 +20,9 @@ export async function runClientProcess<T>(
 }
 
 /** The client side: prints the result as one JSON line, then leaves. */
-export function reportFromClient(work: Promise<unknown>): void {
-  work.then(
-    result => {
-      process.stdout.write(`${JSON.stringify(result)}\n`);
-      // The Node engine may crash on a natural exit; leave explicitly.
-      process.exit(0);
-    },
-    error => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+export function reportFromClient(work: () => Promise<unknown>): void {
+  runToExit(async () => {
+    process.stdout.write(`${JSON.stringify(await work())}\n`);
+    return 0;
+  });
 }

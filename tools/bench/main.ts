@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { runCommand } from '../command';
 import { startTestSource, type TestSource } from '../test-source/server';
+import { type BenchOptions, parseArguments, USAGE } from './args';
 import { firstFrameChart } from './chart';
 import { startChromiumClients } from './chromium';
 import { type ChurnReport, nodeChurn } from './churn';
@@ -8,14 +10,12 @@ import {
   type FirstFrameClient,
   floorClient,
   gatherThenPostClient,
-  moduleClient,
+  playerClient,
 } from './nodeClients';
 import { nodeSoak, type SoakReport } from './soak';
 import { type Distribution, distribution, shuffled } from './stats';
 import { webChurn } from './webChurn';
 
-const usage =
-  'usage: npm run bench -- [--runs N] [--node-cycles N] [--web-cycles N] [--soak MINUTES] [--json]';
 const repository = resolve(__dirname, '../..');
 const reportDir = resolve(repository, 'docs/bench');
 
@@ -42,14 +42,6 @@ interface Report {
   readonly soak?: SoakReport;
 }
 
-interface Options {
-  runs: number;
-  nodeCycles: number;
-  webCycles: number;
-  soakMinutes: number;
-  json: boolean;
-}
-
 const clientNames = [
   'module',
   'floor',
@@ -68,10 +60,10 @@ async function firstFrames(
     resolve(repository, 'out/bench/web'),
   );
   const clients: Record<ClientName, FirstFrameClient> = {
-    module: moduleClient,
+    module: playerClient,
     floor: floorClient,
     gatherThenPost: gatherThenPostClient,
-    chromiumModule: chromium.module,
+    chromiumModule: chromium.player,
     chromiumFloor: chromium.floor,
     chromiumGatherThenPost: chromium.gatherThenPost,
   };
@@ -98,7 +90,7 @@ async function firstFrames(
   ) as Record<ClientName, Distribution>;
 }
 
-async function measure(options: Options): Promise<Report> {
+async function measure(options: BenchOptions): Promise<Report> {
   const source = await startTestSource({ port: 0, maxPeers: 64 });
   try {
     const frames = await firstFrames(source, options.runs);
@@ -116,7 +108,7 @@ async function measure(options: Options): Promise<Report> {
       node: await nodeChurn(source, options.nodeCycles),
       web: await webChurn(
         source,
-        options.webCycles,
+        options.chromiumCycles,
         resolve(repository, 'out/bench/churn'),
       ),
     };
@@ -236,41 +228,7 @@ async function writeReport(report: Report): Promise<void> {
   );
 }
 
-function parse(args: string[]): Options | undefined {
-  const options: Options = {
-    runs: 20,
-    nodeCycles: 500,
-    webCycles: 200,
-    soakMinutes: 0,
-    json: false,
-  };
-  const counts: Record<string, keyof Options> = {
-    '--runs': 'runs',
-    '--node-cycles': 'nodeCycles',
-    '--web-cycles': 'webCycles',
-    '--soak': 'soakMinutes',
-  };
-  for (let i = 0; i < args.length; i++) {
-    const key = counts[args[i]];
-    const value = Number(args[i + 1]);
-    if (args[i] === '--json') {
-      options.json = true;
-    } else if (key && value > 0) {
-      (options[key] as number) = value;
-      i++;
-    } else {
-      return undefined;
-    }
-  }
-  return options;
-}
-
-async function main(args: string[]): Promise<number> {
-  const options = parse(args);
-  if (!options) {
-    console.error(usage);
-    return 2;
-  }
+async function main(options: BenchOptions): Promise<number> {
   // The module's debug log would drown the report.
   console.log = () => {};
   const report = await measure(options);
@@ -281,5 +239,4 @@ async function main(args: string[]): Promise<number> {
   return 0;
 }
 
-// The Node engine may crash on a natural exit; leave explicitly.
-main(process.argv.slice(2)).then(code => process.exit(code));
+runCommand(parseArguments(process.argv.slice(2)), USAGE, main);

@@ -50,4 +50,4 @@ async function soak(streamUrl: string, minutes: number) {
 
 console.log = () => {};
 const [streamUrl, minutes] = process.argv.slice(2);
-reportFromClient(soak(streamUrl, Number(minutes)));
+reportFromClient(() => soak(streamUrl, Number(minutes)));

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { launchChromium, newPlayerContext } from '../chromium';
 import type { TestSource } from '../test-source/server';
+import { buildPages } from '../webBuild';
 import { startWebServer } from '../webServer';
 import type { ChurnReport } from './churn';
 import { descendantsFootprint, settle } from './resources';
@@ -17,17 +17,7 @@ export async function webChurn(
   cycles: number,
   outDir: string,
 ): Promise<ChurnReport> {
-  await build({
-    configFile: false,
-    root: resolve(__dirname, 'web'),
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve(__dirname, 'web/churn.html') },
-    },
-  });
+  await buildPages(resolve(__dirname, 'web'), ['bench.html'], outDir);
   const web = await startWebServer({ root: outDir });
   const browser = await launchChromium();
   try {
@@ -36,7 +26,7 @@ export async function webChurn(
       height: 240,
     });
     const page = await context.newPage();
-    await page.goto(`${web.origin}/churn.html`);
+    await page.goto(`${web.origin}/bench.html`);
     const run = (count: number) =>
       page.evaluate(
         ([url, n]) =>

@@ -5,7 +5,7 @@ import { WebRTCPlayer } from '../../../src/engine/WebRTCPlayer';
 import { countingEngine } from '../countingEngine';
 import { startStopCycles } from '../cycles';
 
-async function runChurn(streamUrl: string, cycles: number) {
+export async function runChurn(streamUrl: string, cycles: number) {
   const counting = countingEngine(platformEngine);
   const player = new WebRTCPlayer(counting.engine);
   player.onRemoteStream = () => {};
@@ -13,5 +13,5 @@ async function runChurn(streamUrl: string, cycles: number) {
   return { cycles, failedPlays, leakedConnections: counting.open() };
 }
 
+// The module's debug log would only slow the cycles.
 console.log = () => {};
-Object.assign(window, { runChurn });
