@@ -7,6 +7,7 @@ export const USAGE = `usage: npm run bench -- [options]
   --chromium-cycles N  start/stop cycles in Chromium (default 200)
   --soak MINUTES       also one long play with the Node engine
   --json               print the report as one JSON object
+  --write-report       also write it to docs/bench/ (report.json, first-frame.svg)
   --help               this text`;
 
 export interface BenchOptions {
@@ -16,6 +17,7 @@ export interface BenchOptions {
   /** 0: no soak. */
   readonly soakMinutes: number;
   readonly json: boolean;
+  readonly writeReport: boolean;
 }
 
 // Whole numbers in a range that a run can finish, so that a typo fails here
@@ -36,6 +38,7 @@ export function parseArguments(
     'chromium-cycles': { type: 'string' },
     soak: { type: 'string' },
     json: { type: 'boolean' },
+    'write-report': { type: 'boolean' },
   });
   if (flags.kind !== 'flags') {
     return flags;
@@ -67,6 +70,7 @@ export function parseArguments(
     options: {
       ...numbers,
       json: values.json === true,
+      writeReport: values['write-report'] === true,
     },
   };
 }

@@ -1,11 +1,10 @@
 import type { TestSource } from '../test-source/server';
 import { runClientProcess } from './clientProcess';
+import type { PlayOutcomes } from './cycles';
 import type { Footprint } from './resources';
 
-export interface ChurnReport {
+export interface ChurnReport extends PlayOutcomes {
   readonly cycles: number;
-  /** Plays that a stop overtook, or that failed. */
-  readonly failedPlays: number;
   /** Connections still open once every cycle has stopped. */
   readonly leakedConnections: number;
   /** The test source's peers once it has reaped the gone clients. */
@@ -13,6 +12,9 @@ export interface ChurnReport {
   readonly before: Footprint;
   readonly after: Footprint;
 }
+
+/** Far above what a cycle takes (about 0.2 s), so only a hang reaches it. */
+export const churnLimitMs = (cycles: number) => 60_000 + cycles * 2_000;
 
 /** Start/stop cycles of the module with the Node engine, in a client process. */
 export async function nodeChurn(
@@ -22,6 +24,7 @@ export async function nodeChurn(
   const client = await runClientProcess<Omit<ChurnReport, 'sourcePeersAfter'>>(
     'churnClient.ts',
     [source.streamUrl, String(cycles)],
+    churnLimitMs(cycles),
   );
   // The source reaps a gone client on its next stats poll.
   await source.waitForPeerCount(0, 30_000).catch(() => {});

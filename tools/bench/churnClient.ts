@@ -13,11 +13,11 @@ async function churn(streamUrl: string, cycles: number) {
   await startStopCycles(player, streamUrl, 1);
   await settle();
   const before = footprint();
-  const failedPlays = await startStopCycles(player, streamUrl, cycles);
+  const outcomes = await startStopCycles(player, streamUrl, cycles);
   await settle();
   return {
     cycles,
-    failedPlays,
+    ...outcomes,
     leakedConnections: counting.open(),
     before,
     after: footprint(),

@@ -23,7 +23,11 @@ export async function nodeSoak(
 ): Promise<SoakReport> {
   const client = await runClientProcess<
     Omit<SoakReport, 'rssMiB' | 'cpuPercent'>
-  >('soakClient.ts', [source.streamUrl, String(minutes)]);
+  >(
+    'soakClient.ts',
+    [source.streamUrl, String(minutes)],
+    (minutes + 2) * 60_000,
+  );
   const { samples } = client;
   const first = samples.filter(sample => sample.atS <= 60);
   const last = samples.filter(sample => sample.atS > minutes * 60 - 60);

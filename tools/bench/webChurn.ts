@@ -3,12 +3,13 @@ import { launchChromium, newPlayerContext } from '../chromium';
 import type { TestSource } from '../test-source/server';
 import { buildPages } from '../webBuild';
 import { startWebServer } from '../webServer';
-import type { ChurnReport } from './churn';
+import { churnLimitMs, type ChurnReport } from './churn';
+import { withinLimit } from './limits';
 import { descendantsFootprint, settle } from './resources';
 
 type PageResult = Pick<
   ChurnReport,
-  'cycles' | 'failedPlays' | 'leakedConnections'
+  'cycles' | 'supersededPlays' | 'failedPlays' | 'leakedConnections'
 >;
 
 /** Start/stop cycles of the engine's web build in Chromium. */
@@ -28,14 +29,18 @@ export async function webChurn(
     const page = await context.newPage();
     await page.goto(`${web.origin}/bench.html`);
     const run = (count: number) =>
-      page.evaluate(
-        ([url, n]) =>
-          (
-            window as unknown as {
-              runChurn: (u: string, c: number) => Promise<PageResult>;
-            }
-          ).runChurn(url, n),
-        [source.streamUrl, count] as const,
+      withinLimit(
+        page.evaluate(
+          ([url, n]) =>
+            (
+              window as unknown as {
+                runChurn: (u: string, c: number) => Promise<PageResult>;
+              }
+            ).runChurn(url, n),
+          [source.streamUrl, count] as const,
+        ),
+        churnLimitMs(count),
+        `Chromium churn of ${count} cycles`,
       );
     // A warm-up cycle, so that the browser's one-time allocations do not count.
     await run(1);

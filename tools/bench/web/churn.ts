@@ -9,8 +9,8 @@ export async function runChurn(streamUrl: string, cycles: number) {
   const counting = countingEngine(platformEngine);
   const player = new WebRTCPlayer(counting.engine);
   player.onRemoteStream = () => {};
-  const failedPlays = await startStopCycles(player, streamUrl, cycles);
-  return { cycles, failedPlays, leakedConnections: counting.open() };
+  const outcomes = await startStopCycles(player, streamUrl, cycles);
+  return { cycles, ...outcomes, leakedConnections: counting.open() };
 }
 
 // The module's debug log would only slow the cycles.
