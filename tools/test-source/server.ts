@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { guarded, readTarget } from '../requestTarget';
 import { MediaFeed } from './feed';
 import {
   BodyTooLarge,
@@ -126,21 +127,25 @@ export async function startTestSource(
     options.maxPeers ?? DEFAULT_MAX_PEERS,
   );
 
-  const server = createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://local');
-    if (pathname !== path) {
-      sendError(response, 404, `no such path: ${pathname}`);
-    } else if (request.method === 'OPTIONS') {
-      sendPreflight(response);
-    } else if (request.method !== 'POST') {
-      response.setHeader('Allow', 'POST, OPTIONS');
-      sendError(response, 405, `method not allowed: ${request.method}`);
-    } else {
-      play(registry, request, response).catch(error =>
-        sendError(response, 500, `internal error: ${messageOf(error)}`),
-      );
-    }
-  });
+  const server = createServer(
+    guarded((request, response) => {
+      const target = readTarget(request.url);
+      if (target.kind === 'refused') {
+        sendError(response, target.status, target.error);
+      } else if (target.path !== path) {
+        sendError(response, 404, `no such path: ${target.path}`);
+      } else if (request.method === 'OPTIONS') {
+        sendPreflight(response);
+      } else if (request.method !== 'POST') {
+        response.setHeader('Allow', 'POST, OPTIONS');
+        sendError(response, 405, `method not allowed: ${request.method}`);
+      } else {
+        play(registry, request, response).catch(error =>
+          sendError(response, 500, `internal error: ${messageOf(error)}`),
+        );
+      }
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
