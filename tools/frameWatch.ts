@@ -9,8 +9,14 @@ export interface FrameSummary {
   /** performance.now() of the first and last decoded frame. */
   readonly firstAt?: number;
   readonly lastAt?: number;
-  /** Longest time between two decoded frames. */
+  /**
+   * Longest time without a decoded frame: between two frames, and once the
+   * watch has ended, from the last frame (or the start, if none came) to
+   * the end.
+   */
   readonly maxGapMs: number;
+  /** Once the watch has ended: from the last frame (or the start) to the end. */
+  readonly trailingGapMs?: number;
   /** Test-pattern counters of the first and last frame, when readable. */
   readonly firstCounter?: number;
   readonly lastCounter?: number;
@@ -36,6 +42,8 @@ export class FrameWatch {
   private readonly sink: VideoSink;
   private waiters: Array<(at: number) => void> = [];
   private faults: CounterFaults = { unreadable: 0, outOfOrder: 0 };
+  private readonly startedAt = performance.now();
+  private ended = false;
 
   constructor(track: Track, private readonly readCounters = true) {
     this.sink = new VideoSink(track);
@@ -59,9 +67,24 @@ export class FrameWatch {
       : new Promise(resolve => this.waiters.push(resolve));
   }
 
-  close(): void {
-    this.sink.onframe = null;
-    this.sink.stop();
+  /**
+   * Ends the watch and returns what it saw: a stream that stopped before
+   * the end shows as a gap.
+   */
+  close(): FrameSummary {
+    if (!this.ended) {
+      this.ended = true;
+      this.sink.onframe = null;
+      this.sink.stop();
+      const { lastAt, maxGapMs } = this.summary;
+      const trailingGapMs = performance.now() - (lastAt ?? this.startedAt);
+      this.summary = {
+        ...this.summary,
+        maxGapMs: Math.max(maxGapMs, trailingGapMs),
+        trailingGapMs,
+      };
+    }
+    return this.summary;
   }
 
   private onFrame(frame: I420Frame): void {

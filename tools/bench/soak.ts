@@ -5,8 +5,10 @@ import type { SoakSample } from './soakClient';
 export interface SoakReport {
   readonly minutes: number;
   readonly frames: number;
-  /** Longest time between two decoded frames over the whole play. */
+  /** Longest time without a decoded frame, the end of the play included. */
   readonly maxGapMs: number;
+  /** From the last decoded frame to the end of the play. */
+  readonly trailingGapMs: number;
   /** Means over the first and the last minute. */
   readonly rssMiB: { readonly first: number; readonly last: number };
   readonly cpuPercent: { readonly first: number; readonly last: number };
@@ -26,7 +28,7 @@ export async function nodeSoak(
   >(
     'soakClient.ts',
     [source.streamUrl, String(minutes)],
-    (minutes + 2) * 60_000,
+    Math.round((minutes + 2) * 60_000),
   );
   const { samples } = client;
   const first = samples.filter(sample => sample.atS <= 60);

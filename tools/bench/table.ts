@@ -87,7 +87,8 @@ export function table(report: Report): string {
       '',
       `Soak, ${soak.minutes} min, Node: ${
         soak.frames
-      } frames, longest gap ${fixed(soak.maxGapMs)} ms (target <= 200)`,
+      } frames, longest gap ${fixed(soak.maxGapMs)} ms (target <= 200), ` +
+        `last frame ${fixed(soak.trailingGapMs)} ms before the end`,
       `RSS ${fixed(soak.rssMiB.first)} -> ${fixed(soak.rssMiB.last)} MiB, ` +
         `CPU ${fixed(soak.cpuPercent.first)} -> ${fixed(
           soak.cpuPercent.last,

@@ -48,6 +48,8 @@ export interface TestSource {
   peerCount(): number;
   /** Video frames generated so far (the next frame's counter). */
   framesSent(): number;
+  /** Freezes the media (no frames, no sound) until resumed; peers stay. */
+  pauseFeed(paused: boolean): void;
   /** Calls `listener` on every peer change; returns the unsubscribe. */
   onPeerChange(listener: PeerListener): () => void;
   /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
@@ -178,6 +180,7 @@ export async function startTestSource(
     streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
     peerCount: () => registry.size,
     framesSent: () => feed.framesSent,
+    pauseFeed: paused => feed.setPaused(paused),
     onPeerChange: listener => registry.onChange(listener),
     waitForPeerCount: (count, timeoutMs = 10_000) =>
       registry.waitForCount(count, timeoutMs),
