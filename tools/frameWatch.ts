@@ -31,14 +31,17 @@ export interface CounterFaults {
   readonly outOfOrder: number;
 }
 
+/** What a watch has seen before its first frame. */
+export const noFrames: FrameSummary = {
+  frames: 0,
+  width: 0,
+  height: 0,
+  maxGapMs: 0,
+};
+
 /** Watches the decoded frames of one video track through a sink. */
 export class FrameWatch {
-  private summary: FrameSummary = {
-    frames: 0,
-    width: 0,
-    height: 0,
-    maxGapMs: 0,
-  };
+  private summary: FrameSummary = noFrames;
   private readonly sink: VideoSink;
   private waiters: Array<(at: number) => void> = [];
   private faults: CounterFaults = { unreadable: 0, outOfOrder: 0 };
@@ -76,21 +79,14 @@ export class FrameWatch {
       this.ended = true;
       this.sink.onframe = null;
       this.sink.stop();
-      const { lastAt, maxGapMs } = this.summary;
-      const trailingGapMs = performance.now() - (lastAt ?? this.startedAt);
-      this.summary = {
-        ...this.summary,
-        maxGapMs: Math.max(maxGapMs, trailingGapMs),
-        trailingGapMs,
-      };
+      this.summary = withEnd(this.summary, performance.now(), this.startedAt);
     }
     return this.summary;
   }
 
   private onFrame(frame: I420Frame): void {
     const now = performance.now();
-    const { frames, firstAt, lastAt, maxGapMs, firstCounter, lastCounter } =
-      this.summary;
+    const { firstAt, lastCounter } = this.summary;
     const counter = this.readCounters
       ? decodeI420FrameCounter(frame)
       : undefined;
@@ -107,21 +103,49 @@ export class FrameWatch {
             : 0),
       };
     }
-    this.summary = {
-      frames: frames + 1,
-      width: frame.width,
-      height: frame.height,
-      firstAt: firstAt ?? now,
-      lastAt: now,
-      maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, now - lastAt),
-      firstCounter: firstCounter ?? counter,
-      lastCounter: counter ?? lastCounter,
-    };
+    this.summary = withFrame(this.summary, now, frame, counter);
     if (firstAt === undefined) {
       this.waiters.forEach(resolve => resolve(now));
       this.waiters = [];
     }
   }
+}
+
+/** A summary with one more frame, seen at `at`, whatever watched it. */
+export function withFrame(
+  summary: FrameSummary,
+  at: number,
+  { width, height }: { readonly width: number; readonly height: number },
+  counter: number | undefined,
+): FrameSummary {
+  const { frames, firstAt, lastAt, maxGapMs, firstCounter } = summary;
+  return {
+    frames: frames + 1,
+    width,
+    height,
+    firstAt: firstAt ?? at,
+    lastAt: at,
+    maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, at - lastAt),
+    firstCounter: firstCounter ?? counter,
+    lastCounter: counter ?? summary.lastCounter,
+  };
+}
+
+/**
+ * A summary of a watch that began at `startedAt` and ended at `endedAt`:
+ * the time after the last frame (or since the start, if none came) is a gap.
+ */
+export function withEnd(
+  summary: FrameSummary,
+  endedAt: number,
+  startedAt: number,
+): FrameSummary {
+  const trailingGapMs = endedAt - (summary.lastAt ?? startedAt);
+  return {
+    ...summary,
+    maxGapMs: Math.max(summary.maxGapMs, trailingGapMs),
+    trailingGapMs,
+  };
 }
 
 /** Frames per second between the first and the last decoded frame. */
