@@ -2,4 +2,25 @@ module.exports = {
   root: true,
   extends: '@react-native',
   ignorePatterns: ['node_modules/', 'out/', 'dist/'],
+  overrides: [
+    {
+      // Type-aware rules: each file is read with the type check that covers
+      // it (the Android side, Node and tools, the web build).
+      files: ['*.ts', '*.tsx'],
+      parserOptions: {
+        project: [
+          './tsconfig.json',
+          './tsconfig.node.json',
+          './tsconfig.web.json',
+        ],
+        tsconfigRootDir: __dirname,
+      },
+      rules: {
+        // A promise that nobody waits for is unawaited(...) or awaited, also
+        // one that a callback returns to a caller that ignores it.
+        '@typescript-eslint/no-floating-promises': 'error',
+        '@typescript-eslint/no-misused-promises': 'error',
+      },
+    },
+  ],
 };

@@ -118,4 +118,10 @@ async function main(args: string[]): Promise<number> {
 }
 
 // The Node engine may crash on a natural exit; leave explicitly.
-main(process.argv.slice(2)).then(code => process.exit(code));
+main(process.argv.slice(2)).then(
+  code => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,4 +1,5 @@
 import React from 'react';
+import { reportText } from '../engine/unawaited';
 
 interface OverlayBoundaryState {
   readonly failed: boolean;
@@ -19,7 +20,7 @@ export class OverlayBoundary extends React.Component<
   }
 
   componentDidCatch(error: Error): void {
-    console.error(`Native overlay view left out: ${String(error)}`);
+    console.error(`Native overlay view left out: ${reportText(error)}`);
   }
 
   render(): React.ReactNode {

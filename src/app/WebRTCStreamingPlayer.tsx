@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { log } from '../engine/log';
 import { WebRTCPlayer } from '../engine/WebRTCPlayer';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
 import { type ChannelMap, isMap, textForm } from './textForm';
-import { unawaited } from './unawaited';
+import { unawaited } from '../engine/unawaited';
 import { VideoView } from './video';
 import { VideoRenderer } from './videoRenderer';
 
@@ -30,11 +31,11 @@ export class WebRTCStreamingPlayer extends React.Component {
       onEvent: event => this._onEventHome(event),
       onError: error => this._onErrorHome(error),
     });
-    console.log('--------------initState');
+    log('--------------initState');
   }
 
   render(): React.JSX.Element {
-    console.log('--------------build');
+    log('--------------build');
     requestImmersiveSticky();
     return (
       <View style={styles.box}>
@@ -51,17 +52,17 @@ export class WebRTCStreamingPlayer extends React.Component {
     this._cancelPendingStarts();
     unawaited(this._renderer.dispose(), 'Video renderer release');
     this._player.dispose();
-    console.log('--------------WebRTCStreamingPlayer dispose');
+    log('--------------WebRTCStreamingPlayer dispose');
   }
 
   async start(url: string | undefined): Promise<void> {
-    console.log('--------------start');
+    log('--------------start');
     this._player.onRemoteStream = stream => {
       if (this._tornDown) {
         return;
       }
-      console.log(`_player.onRemoteStream -> MediaStream(${stream.id})`);
-      console.log('setState');
+      log(`_player.onRemoteStream -> MediaStream(${stream.id})`);
+      log('setState');
       this._renderer.srcObject = stream;
       // The renderer holds what the screen shows; the update asks for the
       // rebuild.
@@ -71,20 +72,20 @@ export class WebRTCStreamingPlayer extends React.Component {
   }
 
   stop(): void {
-    console.log('--------------stop');
+    log('--------------stop');
     unawaited(this._player.stop(), 'WebRTCPlayer stop');
   }
 
   private _onEventHome(event: unknown): void {
     if (!isMap(event)) {
-      console.log(`receive other event ${textForm(event)}`);
+      log(`receive other event ${textForm(event)}`);
       return;
     }
-    console.log(`--------------_onEventHome ${textForm(event)}`);
+    log(`--------------_onEventHome ${textForm(event)}`);
     const action = textEntry(event, 'action');
     if (action === 'start') {
       const input = textEntry(event, 'input');
-      console.log(`input -> ${input ?? textForm(input)}`);
+      log(`input -> ${input ?? textForm(input)}`);
       this._armStart(input);
     } else if (action === 'stop') {
       // A stop also ends the starts that are still waiting, so that nothing
@@ -95,7 +96,7 @@ export class WebRTCStreamingPlayer extends React.Component {
   }
 
   private _onErrorHome(error: unknown): void {
-    console.log(`receive error ${textForm(error)}`);
+    log(`receive error ${textForm(error)}`);
   }
 
   private _armStart(url: string | undefined): void {

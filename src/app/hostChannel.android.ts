@@ -1,6 +1,6 @@
 import { NativeEventEmitter } from 'react-native';
 import NativeHostChannel from './NativeHostChannel';
-import { unawaited } from './unawaited';
+import { reportFailure, unawaited } from '../engine/unawaited';
 import {
   channelErrorName,
   channelName,
@@ -46,9 +46,7 @@ function guarded(handle: (value: unknown) => void): (value: unknown) => void {
     try {
       handle(value);
     } catch (error) {
-      console.error(
-        `Host command channel ${channelName}: handler failed: ${String(error)}`,
-      );
+      reportFailure(`Host command channel ${channelName}: handler`, error);
     }
   };
 }

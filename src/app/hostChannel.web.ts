@@ -1,3 +1,4 @@
+import { reportText } from '../engine/unawaited';
 import { isMap } from './textForm';
 import {
   channelErrorName,
@@ -58,7 +59,9 @@ function allowedOrigins(): string[] {
       if (isOrigin(entry)) {
         return true;
       }
-      console.error(`${allowedOriginsName}: not an origin, left out: ${entry}`);
+      console.error(
+        `${allowedOriginsName}: not an origin, left out: ${reportText(entry)}`,
+      );
       return false;
     });
 }

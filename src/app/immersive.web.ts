@@ -1,5 +1,5 @@
 import { onFirstGesture } from './firstGesture';
-import { unawaited } from './unawaited';
+import { unawaited } from '../engine/unawaited';
 
 let requested = false;
 

@@ -1,31 +1,89 @@
 // Text forms of channel values for the debug log. A map reads
 // `{action: start, input: webrtc://host/app/stream}`: keys in the order the
 // host sent them, texts unquoted, lists as `[a, b]`, an absent value as
-// `null`. One line per value, the same every time.
+// `null`. One line per value, the same every time. Whatever the value, the
+// form never throws: a member that refers back to a map or list it is in
+// reads `<cycle>`, one that cannot be read (a getter or a proxy that throws,
+// a toString that throws) `<unreadable>`, and members beyond a nesting depth
+// or a count of values `…`.
 
 export type ChannelMap = Readonly<Record<string, unknown>>;
+
+// Far beyond any command; they bound the work that a value shaped to blow up
+// (deep nesting, a list that shares itself many times over) can cause.
+const maxDepth = 32;
+const maxValues = 1000;
 
 /** A map as the host channel delivers one: a plain object, nothing else. */
 export function isMap(value: unknown): value is ChannelMap {
   if (typeof value !== 'object' || value === null) {
     return false;
   }
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  try {
+    const prototype: unknown = Object.getPrototypeOf(value);
+    return prototype === Object.prototype || prototype === null;
+  } catch {
+    // A proxy that will not tell is no plain object.
+    return false;
+  }
 }
 
 export function textForm(value: unknown): string {
-  if (value == null) {
-    return 'null';
+  return new Former().form(() => value, []);
+}
+
+class Former {
+  private budget = maxValues;
+
+  /** The form of what `read` gives, a member of the maps and lists `around`. */
+  form(read: () => unknown, around: readonly object[]): string {
+    this.budget--;
+    if (around.length > maxDepth) {
+      return '…';
+    }
+    try {
+      const value = read();
+      if (value == null) {
+        return 'null';
+      }
+      if (typeof value !== 'object') {
+        return String(value);
+      }
+      if (around.includes(value)) {
+        return '<cycle>';
+      }
+      const inside = [...around, value];
+      if (Array.isArray(value)) {
+        const list: readonly unknown[] = value;
+        const items = this.members(list.length, n =>
+          this.form(() => list[n], inside),
+        );
+        return `[${items.join(', ')}]`;
+      }
+      if (isMap(value)) {
+        const keys = Object.keys(value);
+        const entries = this.members(
+          keys.length,
+          n => `${keys[n]}: ${this.form(() => value[keys[n]], inside)}`,
+        );
+        return `{${entries.join(', ')}}`;
+      }
+      return String(value);
+    } catch {
+      return '<unreadable>';
+    }
   }
-  if (Array.isArray(value)) {
-    return `[${value.map(textForm).join(', ')}]`;
+
+  /** The forms of `count` members, up to the end of the budget. */
+  private members(count: number, formAt: (n: number) => string): string[] {
+    const forms: string[] = [];
+    for (let n = 0; n < count; n++) {
+      if (this.budget <= 0) {
+        forms.push('…');
+        break;
+      }
+      forms.push(formAt(n));
+    }
+    return forms;
   }
-  if (isMap(value)) {
-    const entries = Object.entries(value).map(
-      ([key, entry]) => `${key}: ${textForm(entry)}`,
-    );
-    return `{${entries.join(', ')}}`;
-  }
-  return String(value);
 }

@@ -4,9 +4,11 @@ import type {
   RemoteStream,
   SessionDescription,
 } from './engine';
+import { emitPlayerEvent, type PlayerStep, type SupersededAt } from './hooks';
 import { log, sdpLogForm } from './log';
 import { platformEngine, type PlatformStream } from './platformEngine';
 import { exchangeOffer } from './signaling';
+import { ignoredResult, unawaited } from './unawaited';
 
 /** A play attempt that a later play, stop or dispose has taken over. */
 export class PlaySupersededError extends Error {
@@ -37,32 +39,55 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
 
   async play(url: string | undefined): Promise<void> {
     const attempt = ++this._attempt;
+    this._emit({ kind: 'play', url });
+    try {
+      await this._negotiate(url, attempt);
+    } catch (error) {
+      if (!(error instanceof PlaySupersededError)) {
+        this._emit({ kind: 'failed', error });
+      }
+      throw error;
+    }
+  }
+
+  private async _negotiate(
+    url: string | undefined,
+    attempt: number,
+  ): Promise<void> {
     const previous = this._peerConnection;
     if (previous) {
       await previous.close();
     }
-    this._ensureCurrent(attempt);
+    this._ensureCurrent(attempt, 'closePrevious');
     const pc = await this._engine.createPeerConnection({
       sdpSemantics: 'unified-plan',
     });
     if (attempt !== this._attempt) {
       // Made after a later play, stop or dispose began: nobody else holds it.
       await pc.close();
-      throw new PlaySupersededError();
+      throw this._superseded('createConnection');
     }
     this._peerConnection = pc;
     log('WebRTC: createPeerConnection done');
+    this._emit({ kind: 'connection', connection: pc });
     pc.onaddstream = stream => this._onAddStream(stream);
     // Not waited for: the engine performs a connection's requests in order,
-    // so the offer covers both, and a failure reaches the platform's handler.
-    pc.addTransceiver('audio', { ...recvOnly });
-    pc.addTransceiver('video', { ...recvOnly });
+    // so the offer covers both; a failure is only reported.
+    unawaited(
+      pc.addTransceiver('audio', { ...recvOnly }),
+      'Audio transceiver addition',
+    );
+    unawaited(
+      pc.addTransceiver('video', { ...recvOnly }),
+      'Video transceiver addition',
+    );
     log('WebRTC: Setup PC done, A|V RecvOnly');
     const offer = await pc.createOffer({
       mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
     });
-    this._ensureCurrent(attempt);
+    this._ensureCurrent(attempt, 'createOffer');
     await pc.setLocalDescription(offer);
+    this._emit({ kind: 'offer', offer });
     if (offer.sdp == null) {
       log('WebRTC: offer sdp null');
       return;
@@ -74,12 +99,15 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
         answer.sdp == null ? 'null' : sdpLogForm(answer.sdp)
       }`,
     );
-    this._ensureCurrent(attempt);
+    this._emit({ kind: 'handshake', answer });
+    this._ensureCurrent(attempt, 'handshake');
     await pc.setRemoteDescription(answer);
+    this._emit({ kind: 'answer', answer });
   }
 
   async stop(): Promise<void> {
     this._attempt++;
+    this._emit({ kind: 'stop' });
     const pc = this._peerConnection;
     if (!pc) {
       return;
@@ -94,12 +122,12 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
 
   dispose(): void {
     this._attempt++;
+    this._emit({ kind: 'dispose' });
     const pc = this._peerConnection;
     if (!pc) {
       return;
     }
-    // Not waited for; a failed close reaches the platform's handler.
-    pc.close();
+    unawaited(pc.close(), 'Close started by dispose');
     log('--------------WebRTCPlayer dispose');
   }
 
@@ -107,14 +135,15 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     url: string | undefined,
     offerSdp: string,
   ): Promise<SessionDescription> {
-    return exchangeOffer(url, offerSdp);
+    return exchangeOffer(url, offerSdp, { observe: step => this._emit(step) });
   }
 
   private _onAddStream(stream: S): void {
     log(`WebRTC: got stream ${stream.id}`);
+    this._emit({ kind: 'stream', id: stream.id });
     const onRemoteStream = this.onRemoteStream;
     if (onRemoteStream) {
-      onRemoteStream(stream);
+      ignoredResult(onRemoteStream(stream), 'onRemoteStream');
     } else {
       log(`Warning: Stream ${stream.id} is leak`);
     }
@@ -124,9 +153,18 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
    * Ends an overtaken attempt. Its connection, once held, has been closed by
    * whatever took it out of `_peerConnection`, or is still held.
    */
-  private _ensureCurrent(attempt: number): void {
+  private _ensureCurrent(attempt: number, at: SupersededAt): void {
     if (attempt !== this._attempt) {
-      throw new PlaySupersededError();
+      throw this._superseded(at);
     }
+  }
+
+  private _superseded(at: SupersededAt): PlaySupersededError {
+    this._emit({ kind: 'superseded', at });
+    return new PlaySupersededError();
+  }
+
+  private _emit(step: PlayerStep): void {
+    emitPlayerEvent({ ...step, player: this });
   }
 }

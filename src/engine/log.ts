@@ -1,6 +1,63 @@
-// The module's debug log: one console line per message, written at once.
-export function log(message: string): void {
-  console.log(message);
+// The module's debug log: one line per message, written at once. Engine and
+// app write through `log`; where the lines go is the sink's affair.
+
+/** Receives each debug-log line as it is written. */
+export type LogSink = (line: string) => void;
+
+const consoleSink: LogSink = line => console.log(line);
+
+// Sinks in the order they were set; the latest one receives the lines. Kept
+// as a list so that restores in any order leave the right sink in place.
+const sinks: Array<{ readonly sink: LogSink }> = [];
+
+/**
+ * Sends the debug log to `sink` instead of the console (tools silence or
+ * redirect it, tests capture it). Returns the restore, which puts back the
+ * sink that was in place before.
+ */
+export function setLogSink(sink: LogSink): () => void {
+  const entry = { sink };
+  sinks.push(entry);
+  return () => {
+    const at = sinks.indexOf(entry);
+    if (at >= 0) {
+      sinks.splice(at, 1);
+    }
+  };
+}
+
+/**
+ * Writes one debug-log line. Whatever the line quotes (a stream URL, a value
+ * the host sent, a stream id, an SDP) stays on it: see `oneLine`.
+ */
+export function log(line: string): void {
+  (sinks[sinks.length - 1]?.sink ?? consoleSink)(oneLine(line));
+}
+
+// Characters that end a line somewhere (a log reader, a terminal, an editor)
+// or steer a terminal: the C0 controls, DEL, the C1 controls, and the Unicode
+// line and paragraph separators.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const controls = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * The text with those characters escaped, so that it stays on one line and
+ * no part of it can pass for a line of its own: LF as \n and CR as
+ * \r, as in an SDP's log form, every other one as \u{hex}, such as \u{1B}
+ * for ESC and \u{2028}. Everything else, backslashes included, stays as it
+ * is; the module's own texts contain no control characters.
+ */
+export function oneLine(text: string): string {
+  return text.replace(controls, control => {
+    if (control === '\n') {
+      return '\\n';
+    }
+    if (control === '\r') {
+      return '\\r';
+    }
+    const hex = control.charCodeAt(0).toString(16).toUpperCase();
+    return `\\u{${hex}}`;
+  });
 }
 
 // One SDP on one log line. The ICE password is masked: the log is readable by

@@ -1,10 +1,18 @@
 import type { SessionDescription } from './engine';
+import type { PlayerStep } from './hooks';
 import { log } from './log';
 import { decodeUtf8 } from './utf8';
 import { WebRTCUri } from './WebRTCUri';
 
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);
+
+export interface ExchangeOptions {
+  /** Told of the exchange's steps as they happen. */
+  readonly observe?: (
+    step: Extract<PlayerStep, { kind: 'request' | 'reply' }>,
+  ) => void;
+}
 
 /**
  * Posts the offer to the signaling API that the stream URL names and returns
@@ -14,6 +22,7 @@ const hasOwn = (object: object, key: string): boolean =>
 export async function exchangeOffer(
   url: string | undefined,
   offerSdp: string,
+  { observe }: ExchangeOptions = {},
 ): Promise<SessionDescription> {
   const { api, streamurl } = WebRTCUri.parse(url);
   // fetch would also try other schemes (data:, file:, blob:); only the two
@@ -27,9 +36,11 @@ export async function exchangeOffer(
   // redirect asks for it.
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
+  observe?.({ kind: 'request', api });
   const { status, bytes } = await post(api, body);
   const text = decodeUtf8(new Uint8Array(bytes));
   log(`WebRTC reply: ${text.length}B, ${status}`);
+  observe?.({ kind: 'reply', status, length: text.length });
 
   const reply: unknown = JSON.parse(text);
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {

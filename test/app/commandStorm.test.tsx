@@ -4,6 +4,7 @@ import React from 'react';
 import * as webrtcModule from 'react-native-webrtc';
 import type { PeerConnection, RemoteStream } from '../../src/engine/engine';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import { captureLog } from '../helpers/consoleLog';
 import { hostFails, hostSends } from './fakeHostChannel';
 
 // Random sequences of host commands, elapsed time, remote streams and engine
@@ -226,10 +227,8 @@ function checkInvariants(screen: WebRTCStreamingPlayer): void {
   });
 }
 
-const screenLines = () =>
-  (console.log as jest.Mock).mock.calls.filter(
-    ([line]) => !/^(WebRTC|Url )/.test(line),
-  );
+const logged = captureLog();
+const screenLines = () => logged.filter(line => !/^(WebRTC|Url )/.test(line));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -272,7 +271,6 @@ async function perform(next: Step, signaling: Signaling): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   scriptNativeSide();
 });

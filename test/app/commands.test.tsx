@@ -28,6 +28,8 @@ const typeErrorReported = () =>
   reported.mock.calls.some(([line]) => /handler failed: TypeError/.test(line));
 
 const heading = '--------------_onEventHome ';
+const cyclic: Record<string, unknown> = { action: 'stop' };
+cyclic.self = cyclic;
 test.each([
   {
     event: { action: 'start', input: U },
@@ -68,6 +70,19 @@ test.each([
     event: { action: 'start', input: ['u'] },
     now: [`${heading}{action: start, input: [u]}`],
     fails: true,
+  },
+  {
+    // Passed on as sent, logged on one line each.
+    event: { action: 'start', input: `${U}?t=\r\nWebRTC: got stream x` },
+    now: [
+      `${heading}{action: start, input: ${U}?t=\\r\\nWebRTC: got stream x}`,
+      `input -> ${U}?t=\\r\\nWebRTC: got stream x`,
+    ],
+    plays: [`${U}?t=\r\nWebRTC: got stream x`],
+  },
+  {
+    event: cyclic,
+    now: [`${heading}{action: stop, self: <cycle>}`, '--------------stop'],
   },
   { event: 'start', now: ['receive other event start'] },
   { event: 42, now: ['receive other event 42'] },

@@ -30,7 +30,7 @@ beforeAll(async () => {
     url => url.pathname === framePath,
     route => {
       const query = new URL(route.request().url()).searchParams;
-      route.fulfill({
+      return route.fulfill({
         contentType: 'text/html',
         body: `<script>parent.postMessage(${query.get(
           'message',

@@ -1,6 +1,7 @@
 // The engine's web build alone, for tests that time a stop against the
 // browser's own engine: the stop comes in the very turn after the given log
 // line, while the engine still works on the step that follows it.
+import { unawaited } from '../../src/engine/unawaited';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];
@@ -23,7 +24,7 @@ async function stopAfterLine(streamUrl: string, line: string): Promise<string> {
   console.log = (message: string) => {
     log(message);
     if (message.startsWith(line)) {
-      queueMicrotask(() => player.stop());
+      queueMicrotask(() => unawaited(player.stop(), 'Stop'));
     }
   };
   try {

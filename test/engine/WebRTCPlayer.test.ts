@@ -2,7 +2,9 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
+import { setLogSink } from '../../src/engine/log';
 import { captureLog } from '../helpers/consoleLog';
+import { heldConnection } from '../helpers/heldConnection';
 import {
   FakeEngine,
   type FakeConnection,
@@ -16,8 +18,7 @@ let url: string;
 let engine: FakeEngine;
 let player: WebRTCPlayer<FakeStream>;
 
-const held = () =>
-  (player as unknown as { _peerConnection?: FakeConnection })._peerConnection;
+const held = () => heldConnection(player);
 const lines = () =>
   logged.filter(line => !/^(Url |WebRTC request: |WebRTC reply: )/.test(line));
 
@@ -51,13 +52,13 @@ beforeEach(() => {
 
 test('a first play negotiates a receive-only connection in order', async () => {
   const whenStored: unknown[] = [];
-  (console.log as jest.Mock).mockImplementation((line: string) => {
+  const restore = setLogSink(line => {
     logged.push(line);
     if (line === 'WebRTC: createPeerConnection done') {
       whenStored.push(held());
     }
   });
-  await player.play(url);
+  await player.play(url).finally(restore);
 
   const [pc] = engine.connections;
   expect(whenStored).toEqual([pc]);
@@ -127,20 +128,25 @@ test('an answer without SDP is logged as null and applied as returned', async ()
   expect(engine.connections[0].remote).toEqual({ type: 'answer' });
 });
 
-const three = 'WebRTC: createPeerConnection done';
-const seven = 'WebRTC: Setup PC done, A|V RecvOnly';
-const eleven = expect.stringMatching(/^WebRTC: createOffer, offer is /);
-const thirteen = expect.stringMatching(/^WebRTC: got answer is /);
+const createdLine = 'WebRTC: createPeerConnection done';
+const setUpLine = 'WebRTC: Setup PC done, A|V RecvOnly';
+const offerLine = expect.stringMatching(/^WebRTC: createOffer, offer is /);
+const answerLine = expect.stringMatching(/^WebRTC: got answer is /);
 
 describe.each([
   ['close of the previous connection', 'close', [], 'previous'],
   ['creation', 'create', [], 'previous'],
-  ['createOffer', 'createOffer', [three, seven], 'new'],
-  ['setLocalDescription', 'setLocalDescription', [three, seven], 'new'],
+  ['createOffer', 'createOffer', [createdLine, setUpLine], 'new'],
+  [
+    'setLocalDescription',
+    'setLocalDescription',
+    [createdLine, setUpLine],
+    'new',
+  ],
   [
     'setRemoteDescription',
     'setRemoteDescription',
-    [three, seven, eleven, thirteen],
+    [createdLine, setUpLine, offerLine, answerLine],
     'new',
   ],
 ] as const)('a failing %s', (_, operation, expectedLines, holds) => {
@@ -161,7 +167,7 @@ test('a stream URL that cannot be used fails only at the signaling step', async 
   await expect(player.play('webrtc://host:x/live/s')).rejects.toThrow(
     RangeError,
   );
-  expect(lines()).toEqual([three, seven, eleven]);
+  expect(lines()).toEqual([createdLine, setUpLine, offerLine]);
   expect(engine.connections[0].local?.type).toBe('offer');
   expectNothingOpenBut(engine.connections[0]);
 });
@@ -183,6 +189,99 @@ test('a failing creation after a connection leaves the closed one for stop', asy
   expect(engine.journal.filter(step => step === 'pc1.close')).toHaveLength(2);
   expect(logged).toEqual(['--------------WebRTCPlayer stop']);
   expect(held()).toBeUndefined();
+});
+
+describe('a failure that nobody waits for', () => {
+  let reported: jest.SpiedFunction<typeof console.error>;
+  beforeEach(() => {
+    reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  const settled = () => new Promise(resolve => setTimeout(resolve, 0));
+  const audio =
+    'Audio transceiver addition failed: Error: addTransceiver failed';
+  const video =
+    'Video transceiver addition failed: Error: addTransceiver failed';
+
+  test.each([
+    ['the audio transceiver addition', 1, [audio]],
+    ['both transceiver additions', 2, [audio, video]],
+  ])(
+    'in %s is reported once each, and the play goes on to the answer',
+    async (_, failures, reports) => {
+      for (let n = 0; n < failures; n++) {
+        engine.fail('addTransceiver');
+      }
+      await player.play(url);
+      await settled();
+      expect(engine.connections[0].remote?.type).toBe('answer');
+      expect(reported.mock.calls).toEqual(reports.map(report => [report]));
+    },
+  );
+
+  test('in an async onRemoteStream is reported once', async () => {
+    await player.play(url);
+    player.onRemoteStream = async () => {
+      throw new Error('owner trouble');
+    };
+    engine.connections[0].addRemoteStream('s1');
+    await settled();
+    expect(reported.mock.calls).toEqual([
+      ['onRemoteStream failed: Error: owner trouble'],
+    ]);
+  });
+
+  test('in the close that dispose starts is reported once', async () => {
+    await player.play(url);
+    engine.fail('close');
+    player.dispose();
+    await settled();
+    expect(reported.mock.calls).toEqual([
+      ['Close started by dispose failed: Error: close failed'],
+    ]);
+  });
+});
+
+describe('quoted values stay on their own line', () => {
+  const forged = 'WebRTC: got stream forged';
+  // The URL as logged, and the API URL's query, whose values are decoded.
+  test.each([
+    ['raw CR LF', `?t=1\r\n${forged}`, `?t=1\\r\\n${forged}`],
+    ['%0D%0A', `?t=1%0D%0A${forged}`, `?t=1%0D%0A${forged}`],
+  ])(
+    'a stream URL with %s in a query value writes one line per message',
+    async (_, query, loggedQuery) => {
+      const api = `http://127.0.0.1:${server.port}/rtc/v1/play/?t=1\\r\\n${forged}`;
+      await player.play(`${url}${query}`);
+      expect(logged).toEqual([
+        createdLine,
+        setUpLine,
+        offerLine,
+        `Url ${url}${loggedQuery} parsed to api=${api}, stream=${url}${loggedQuery}`,
+        `WebRTC request: ${api} offer=32B`,
+        'WebRTC reply: 32B, 200',
+        'WebRTC: got answer is answer\\r\\nsdp',
+      ]);
+    },
+  );
+
+  test('a stream id with a line break stays on the stream line', async () => {
+    await player.play(url);
+    logged.length = 0;
+    engine.connections[0].addRemoteStream(`s1\n${forged}`);
+    expect(logged).toEqual([
+      `WebRTC: got stream s1\\n${forged}`,
+      `Warning: Stream s1\\n${forged} is leak`,
+    ]);
+  });
+
+  test('an answer SDP with terminal controls keeps its log form, the controls escaped', async () => {
+    server.reply = { body: '{"code":0,"sdp":"v=0\\r\\n\\u001b[1A\\u2028x"}' };
+    await player.play(url);
+    expect(lines().at(-1)).toBe(
+      'WebRTC: got answer is v=0\\r\\n\\u{1B}[1A\\u{2028}x',
+    );
+    expect(engine.connections[0].remote?.sdp).toBe('v=0\r\n\u001b[1A\u2028x');
+  });
 });
 
 describe('remote streams', () => {
@@ -276,7 +375,7 @@ describe('overlapping calls', () => {
     await expect(playing).rejects.toThrow(PlaySupersededError);
     expect(lines().slice(-2)).toEqual([
       '--------------WebRTCPlayer stop',
-      thirteen,
+      answerLine,
     ]);
     expect(engine.journal).not.toContain('pc1.setRemoteDescription answer');
     expectNothingOpenBut(undefined);

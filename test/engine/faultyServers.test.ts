@@ -14,7 +14,8 @@ import { FrameWatch } from '../../tools/frameWatch';
 import { startTestSource } from '../../tools/test-source/server';
 import { type Stream, wrtcEngine } from '../../tools/wrtc';
 import { captureLog } from '../helpers/consoleLog';
-import { FakeEngine, type FakeConnection } from '../helpers/fakeEngine';
+import { FakeEngine } from '../helpers/fakeEngine';
+import { heldConnection } from '../helpers/heldConnection';
 import {
   type ReplyServer,
   selfSignedCertificate,
@@ -237,9 +238,7 @@ describe.each([
     const answerLate = server.hold();
     const engine = new FakeEngine();
     const player = new WebRTCPlayer(engine);
-    const held = () =>
-      (player as unknown as { _peerConnection?: FakeConnection })
-        ._peerConnection;
+    const held = () => heldConnection(player);
 
     let ended = false;
     const playing = settle(player.play(streamUrlOf(server.port))).finally(

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { oneLine } from '../../src/engine/log';
 import { WebRTCUri } from '../../src/engine/WebRTCUri';
 import { captureLog } from '../helpers/consoleLog';
 
@@ -306,8 +307,9 @@ test('parse resolves every generated stream URL by the rules, or throws its own 
         expect(thrown).toBeUndefined();
         expect(uri?.api).toBe(want.api);
         expect(uri?.streamurl).toBe(url);
+        // Control characters in the values are escaped (see log.test.ts).
         expect(logged).toEqual([
-          `Url ${url} parsed to api=${want.api}, stream=${url}`,
+          oneLine(`Url ${url} parsed to api=${want.api}, stream=${url}`),
         ]);
       }
     }),

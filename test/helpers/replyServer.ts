@@ -5,6 +5,7 @@ import https from 'node:https';
 import { type AddressInfo, isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unawaited } from '../../src/engine/unawaited';
 
 export interface SeenRequest {
   readonly method: string;
@@ -52,7 +53,7 @@ export async function startReplyServer(
     });
     const chunks: Buffer[] = [];
     req.on('data', chunk => chunks.push(chunk));
-    req.on('end', async () => {
+    const respond = async () => {
       requests.push({
         method: req.method ?? '',
         url: req.url ?? '',
@@ -65,7 +66,8 @@ export async function startReplyServer(
         ...state.reply.headers,
       });
       res.end(state.reply.body);
-    });
+    };
+    req.on('end', () => unawaited(respond(), 'Reply server response'));
   };
   const server = options.tls
     ? https.createServer(options.tls, handler)

@@ -1,6 +1,7 @@
 // The live publisher peers: adds them with tracks on the shared feed, runs
 // the media and the reaper only while peers exist, drops peers whose client
 // is gone, and tells listeners about every change.
+import { unawaited } from '../../src/engine/unawaited';
 import type { MediaFeed } from './feed';
 import { PeerHealth, PublisherPeer } from './peer';
 
@@ -108,7 +109,10 @@ export class PeerRegistry {
     const active = this.peers.size > 0 && !this.closed;
     this.feed.setRunning(active);
     if (active && !this.reaper) {
-      this.reaper = setInterval(() => this.reap(), REAP_INTERVAL_MS);
+      this.reaper = setInterval(
+        () => unawaited(this.reap(), 'Reaping gone peers'),
+        REAP_INTERVAL_MS,
+      );
     } else if (!active && this.reaper) {
       clearInterval(this.reaper);
       this.reaper = undefined;

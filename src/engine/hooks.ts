@@ -1,0 +1,93 @@
+// Typed hooks on the stream players' steps, for tools and tests that need to
+// observe a player; the debug log is for people. Listeners run synchronously,
+// at the step itself, in the order they were added.
+import type { PeerConnection, SessionDescription } from './engine';
+import { ignoredResult, reportFailure } from './unawaited';
+import type { WebRTCPlayer } from './WebRTCPlayer';
+
+/**
+ * A player of whatever stream type: enough to tell players apart and to
+ * call them.
+ */
+export type ObservedPlayer = WebRTCPlayer<never>;
+
+/** The wait after which a play found that it had been overtaken. */
+export type SupersededAt =
+  | 'closePrevious'
+  | 'createConnection'
+  | 'createOffer'
+  | 'handshake';
+
+/** A step of one player, without the player. */
+export type PlayerStep =
+  // `play` was called with this stream URL.
+  | { readonly kind: 'play'; readonly url: string | undefined }
+  // The play's new connection is stored as the one the player holds.
+  | { readonly kind: 'connection'; readonly connection: PeerConnection<never> }
+  // The offer is applied as the local description; without SDP, play ends.
+  | { readonly kind: 'offer'; readonly offer: SessionDescription }
+  // The offer is about to be posted to the signaling API URL `api`.
+  | { readonly kind: 'request'; readonly api: string }
+  // The reply is read: its HTTP status and its length in UTF-16 code units.
+  | { readonly kind: 'reply'; readonly status: number; readonly length: number }
+  // The exchange returned the answer; it is applied next, unless overtaken.
+  | { readonly kind: 'handshake'; readonly answer: SessionDescription }
+  // The answer is applied as the remote description; the play then resolves.
+  | { readonly kind: 'answer'; readonly answer: SessionDescription }
+  // The engine reported a remote stream with this id.
+  | { readonly kind: 'stream'; readonly id: string }
+  // A later play, stop or dispose took over: PlaySupersededError follows.
+  | { readonly kind: 'superseded'; readonly at: SupersededAt }
+  // The play rejects with `error`, for any other reason.
+  | { readonly kind: 'failed'; readonly error: unknown }
+  // `stop` was called.
+  | { readonly kind: 'stop' }
+  // `dispose` was called.
+  | { readonly kind: 'dispose' };
+
+/** A step and the player that took it. */
+export type PlayerEvent = PlayerStep & { readonly player: ObservedPlayer };
+
+export type PlayerListener = (event: PlayerEvent) => void;
+
+// On the global object, so that a script bundled on its own in the same page
+// (a test harness, a probe), with its own copy of this module, shares it. The
+// shape, a Set of listeners, is what every copy relies on.
+const registryKey = Symbol.for('com.tovrin.playerModule.playerEvents');
+const holder = globalThis as unknown as Record<
+  symbol,
+  Set<PlayerListener> | undefined
+>;
+
+/**
+ * Calls `listener` with every step of every player from now on. Returns the
+ * unsubscribe. A listener added or removed while an event is delivered takes
+ * part from the next event on.
+ */
+export function observePlayers(listener: PlayerListener): () => void {
+  const listeners = (holder[registryKey] ??= new Set());
+  // Each subscription counts on its own, even for the same function.
+  const subscription: PlayerListener = event => listener(event);
+  listeners.add(subscription);
+  return () => {
+    listeners.delete(subscription);
+  };
+}
+
+/**
+ * Delivers one event to every listener. A listener that throws is reported
+ * and the others, and the player, go on.
+ */
+export function emitPlayerEvent(event: PlayerEvent): void {
+  const listeners = holder[registryKey];
+  if (listeners === undefined || listeners.size === 0) {
+    return;
+  }
+  for (const listener of [...listeners]) {
+    try {
+      ignoredResult(listener(event), 'Player event listener');
+    } catch (error) {
+      reportFailure('Player event listener', error);
+    }
+  }
+}
