@@ -1,3 +1,4 @@
+import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { type Stream, wrtcEngine } from '../wrtc';
 import { reportFromClient } from './clientProcess';
@@ -24,6 +25,7 @@ async function churn(streamUrl: string, cycles: number) {
   };
 }
 
-console.log = () => {};
+// Standard output carries the result alone.
+setLogSink(() => {});
 const [streamUrl, cycles] = process.argv.slice(2);
 reportFromClient(() => churn(streamUrl, Number(cycles)));

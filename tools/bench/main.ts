@@ -1,4 +1,5 @@
 // npm run bench: measures, prints the report, and writes it when asked.
+import { setLogSink } from '../../src/engine/log';
 import { runCommand } from '../command';
 import { type BenchOptions, parseArguments, USAGE } from './args';
 import { measure } from './measure';
@@ -7,7 +8,7 @@ import { table } from './table';
 
 async function main(options: BenchOptions): Promise<number> {
   // The module's debug log would drown the report.
-  console.log = () => {};
+  setLogSink(() => {});
   const report = await measure(options);
   process.stdout.write(
     options.json ? `${JSON.stringify(report)}\n` : `${table(report)}\n`,

@@ -1,3 +1,4 @@
+import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { FrameWatch } from '../frameWatch';
 import { type Stream, wrtcEngine } from '../wrtc';
@@ -52,6 +53,7 @@ async function soak(streamUrl: string, minutes: number) {
   };
 }
 
-console.log = () => {};
+// Standard output carries the result alone.
+setLogSink(() => {});
 const [streamUrl, minutes] = process.argv.slice(2);
 reportFromClient(() => soak(streamUrl, Number(minutes)));

@@ -1,5 +1,6 @@
 // Start/stop cycles through the engine's web build, with the browser's own
 // engine; the bench calls runChurn and reads what is left open.
+import { setLogSink } from '../../../src/engine/log';
 import { platformEngine } from '../../../src/engine/platformEngine';
 import { WebRTCPlayer } from '../../../src/engine/WebRTCPlayer';
 import { countingEngine } from '../countingEngine';
@@ -14,4 +15,4 @@ export async function runChurn(streamUrl: string, cycles: number) {
 }
 
 // The module's debug log would only slow the cycles.
-console.log = () => {};
+setLogSink(() => {});
