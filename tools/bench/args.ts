@@ -5,6 +5,8 @@ export const USAGE = `usage: npm run bench -- [options]
   --runs N             first-frame runs of each client (default 20)
   --node-cycles N      start/stop cycles with the Node engine (default 500)
   --chromium-cycles N  start/stop cycles in Chromium (default 200)
+  --stuck-cycles N     play/stop cycles against a server that never answers
+                       (default 500)
   --soak MINUTES       also one long play with the Node engine
   --json               print the report as one JSON object
   --write-report       also write it to docs/bench/ (report.json, first-frame.svg)
@@ -14,6 +16,7 @@ export interface BenchOptions {
   readonly runs: number;
   readonly nodeCycles: number;
   readonly chromiumCycles: number;
+  readonly stuckCycles: number;
   /** 0: no soak. */
   readonly soakMinutes: number;
   readonly json: boolean;
@@ -26,6 +29,7 @@ const counts = {
   runs: { flag: 'runs', fallback: 20, max: 1_000 },
   nodeCycles: { flag: 'node-cycles', fallback: 500, max: 100_000 },
   chromiumCycles: { flag: 'chromium-cycles', fallback: 200, max: 100_000 },
+  stuckCycles: { flag: 'stuck-cycles', fallback: 500, max: 100_000 },
   soakMinutes: { flag: 'soak', fallback: 0, max: 24 * 60 },
 } as const;
 
@@ -36,6 +40,7 @@ export function parseArguments(
     runs: { type: 'string' },
     'node-cycles': { type: 'string' },
     'chromium-cycles': { type: 'string' },
+    'stuck-cycles': { type: 'string' },
     soak: { type: 'string' },
     json: { type: 'boolean' },
     'write-report': { type: 'boolean' },
@@ -48,6 +53,7 @@ export function parseArguments(
     runs: counts.runs.fallback,
     nodeCycles: counts.nodeCycles.fallback,
     chromiumCycles: counts.chromiumCycles.fallback,
+    stuckCycles: counts.stuckCycles.fallback,
     soakMinutes: counts.soakMinutes.fallback,
   };
   for (const key of Object.keys(counts) as (keyof typeof counts)[]) {

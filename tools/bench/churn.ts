@@ -2,6 +2,7 @@ import type { TestSource } from '../test-source/server';
 import { runClientProcess } from './clientProcess';
 import type { PlayOutcomes } from './cycles';
 import type { Footprint } from './resources';
+import { startStuckServer } from './stuckServer';
 
 export interface ChurnReport extends PlayOutcomes {
   readonly cycles: number;
@@ -29,4 +30,37 @@ export async function nodeChurn(
   // The source reaps a gone client on its next stats poll.
   await source.waitForPeerCount(0, 30_000).catch(() => {});
   return { ...client, sourcePeersAfter: source.peerCount() };
+}
+
+export interface StuckServerChurnReport {
+  readonly cycles: number;
+  /** Offers whose connection the client still held after the stops. */
+  readonly openRequests: number;
+  /** Plays that had neither resolved nor rejected after the stops. */
+  readonly pendingPlays: number;
+  readonly supersededPlays: number;
+  /** Plays that resolved or failed: none should, with no answer. */
+  readonly failedPlays: number;
+  readonly before: Footprint;
+  readonly after: Footprint;
+}
+
+/**
+ * Play and stop cycles of the module with the Node engine against a server
+ * that never answers, in a client process: a stop must let go of the
+ * exchange that it overtook.
+ */
+export async function stuckServerChurn(
+  cycles: number,
+): Promise<StuckServerChurnReport> {
+  const server = await startStuckServer();
+  try {
+    return await runClientProcess<StuckServerChurnReport>(
+      'stuckChurnClient.ts',
+      [server.streamUrl, server.countUrl, String(cycles)],
+      churnLimitMs(cycles),
+    );
+  } finally {
+    await server.close();
+  }
 }

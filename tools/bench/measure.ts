@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { startTestSource, type TestSource } from '../test-source/server';
 import type { BenchOptions } from './args';
 import { startChromiumClients } from './chromium';
-import { nodeChurn } from './churn';
+import { nodeChurn, stuckServerChurn } from './churn';
 import {
   type FirstFrameClient,
   floorClient,
@@ -93,6 +93,7 @@ export async function measure(options: BenchOptions): Promise<Report> {
         chromium: firstFrames(samples.chromium),
       },
       churn,
+      stuckServerChurn: await stuckServerChurn(options.stuckCycles),
       leakedConnections:
         churn.node.leakedConnections + churn.chromium.leakedConnections,
       soak:

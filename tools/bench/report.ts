@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { firstFrameChart } from './chart';
-import type { ChurnReport } from './churn';
+import type { ChurnReport, StuckServerChurnReport } from './churn';
 import type { SoakReport } from './soak';
 import type { Distribution } from './stats';
 
@@ -38,6 +38,8 @@ export interface Report {
   readonly runs: number;
   readonly firstFrame: Readonly<Record<Platform, FirstFrames>>;
   readonly churn: Readonly<Record<Platform, ChurnReport>>;
+  /** Node, against a server that never answers. */
+  readonly stuckServerChurn: StuckServerChurnReport;
   /** Connections still open after the churn runs. */
   readonly leakedConnections: number;
   readonly soak?: SoakReport;

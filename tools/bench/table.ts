@@ -1,5 +1,5 @@
 // The report as a table for people.
-import type { ChurnReport } from './churn';
+import type { ChurnReport, StuckServerChurnReport } from './churn';
 import {
   clientLabels,
   clients,
@@ -62,6 +62,18 @@ function churnLine(label: string, churn: ChurnReport): string {
   );
 }
 
+function stuckLines(churn: StuckServerChurnReport): string[] {
+  return [
+    `Play/stop churn against a server that never answers, Node: ${churn.cycles} cycles`,
+    `open requests after the stops ${churn.openRequests} (target 0), ` +
+      `pending plays ${churn.pendingPlays}, superseded ${churn.supersededPlays}, ` +
+      `failed ${churn.failedPlays}`,
+    `RSS ${fixed(churn.before.rssMiB)} -> ${fixed(churn.after.rssMiB)} MiB, ` +
+      `fds ${churn.before.fds} -> ${churn.after.fds}, ` +
+      `threads ${churn.before.threads} -> ${churn.after.threads}`,
+  ];
+}
+
 export function table(report: Report): string {
   const lines = [
     ...platforms.flatMap(platform =>
@@ -80,6 +92,8 @@ export function table(report: Report): string {
       churnLine(platformLabels[platform], report.churn[platform]),
     ),
     `leaked connections: ${report.leakedConnections} (target 0)`,
+    '',
+    ...stuckLines(report.stuckServerChurn),
   ];
   const { soak } = report;
   if (soak) {
