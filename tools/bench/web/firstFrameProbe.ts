@@ -4,27 +4,18 @@
 
 export const firstFrameMarker = 'bench first frame: ';
 
-/** Reports the milliseconds from `startedAt` to the video's first frame. */
+/**
+ * Reports the milliseconds from `startedAt` to the first frame of the
+ * page's video, which must be in the page by then (the module's screen
+ * shows it before any play).
+ */
 export function reportFirstFrame(startedAt: number): void {
-  whenVideo(video =>
-    video.requestVideoFrameCallback(() =>
-      console.debug(`${firstFrameMarker}${performance.now() - startedAt}`),
-    ),
-  );
-}
-
-function whenVideo(found: (video: HTMLVideoElement) => void): void {
-  const present = document.querySelector('video');
-  if (present) {
-    found(present);
+  const video = document.querySelector('video');
+  if (!video) {
+    console.error('bench: no video element in the page at the start');
     return;
   }
-  const observer = new MutationObserver(() => {
-    const video = document.querySelector('video');
-    if (video) {
-      observer.disconnect();
-      found(video);
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  video.requestVideoFrameCallback(() =>
+    console.debug(`${firstFrameMarker}${performance.now() - startedAt}`),
+  );
 }
