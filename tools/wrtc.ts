@@ -73,7 +73,7 @@ export interface PeerConnection {
     type: 'icegatheringstatechange',
     listener: () => void,
   ): void;
-  addTrack(track: Track, stream: Stream): unknown;
+  addTrack(track: Track, ...streams: Stream[]): unknown;
   addTransceiver(
     kind: 'audio' | 'video',
     init: { direction: 'recvonly' },
