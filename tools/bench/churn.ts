@@ -33,10 +33,11 @@ export async function nodeChurn(
 }
 
 export interface StuckServerChurnReport {
+  /** Cycles measured, after as many for warming up. */
   readonly cycles: number;
-  /** Offers whose connection the client still held after the stops. */
+  /** Offers of all the cycles whose connection the client still held after the stops. */
   readonly openRequests: number;
-  /** Plays that had neither resolved nor rejected after the stops. */
+  /** Plays of all the cycles that had neither resolved nor rejected after the stops. */
   readonly pendingPlays: number;
   readonly supersededPlays: number;
   /** Plays that resolved or failed: none should, with no answer. */
@@ -58,7 +59,7 @@ export async function stuckServerChurn(
     return await runClientProcess<StuckServerChurnReport>(
       'stuckChurnClient.ts',
       [server.streamUrl, server.countUrl, String(cycles)],
-      churnLimitMs(cycles),
+      churnLimitMs(2 * cycles),
     );
   } finally {
     await server.close();

@@ -4,7 +4,7 @@ import { type Stream, wrtcEngine } from '../wrtc';
 import { reportFromClient } from './clientProcess';
 import { countingEngine } from './countingEngine';
 import { startStopCycles } from './cycles';
-import { footprint, settle } from './resources';
+import { footprint, settleSteady } from './resources';
 
 async function churn(streamUrl: string, cycles: number) {
   const counting = countingEngine(wrtcEngine);
@@ -12,10 +12,10 @@ async function churn(streamUrl: string, cycles: number) {
   player.onRemoteStream = () => {};
   // A warm-up cycle, so that the engine's one-time allocations do not count.
   await startStopCycles(player, streamUrl, 1);
-  await settle();
+  await settleSteady();
   const before = footprint();
   const outcomes = await startStopCycles(player, streamUrl, cycles);
-  await settle();
+  await settleSteady();
   return {
     cycles,
     ...outcomes,

@@ -9,7 +9,7 @@ import {
 import { type Stream, wrtcEngine } from '../wrtc';
 import { reportFromClient } from './clientProcess';
 import { withinLimit } from './limits';
-import { footprint, settle } from './resources';
+import { footprint, settleSteady } from './resources';
 
 async function churn(streamUrl: string, countUrl: string, cycles: number) {
   const player = new WebRTCPlayer<Stream>(wrtcEngine);
@@ -32,25 +32,28 @@ async function churn(streamUrl: string, countUrl: string, cycles: number) {
         }
       });
     });
-  // A warm-up play, stopped before it posts, so that the engine's one-time
-  // allocations do not count.
-  const warmUp = player.play(streamUrl).catch(() => {});
-  await player.stop();
-  await warmUp;
-  await settle();
+  const run = async (count: number) => {
+    for (let cycle = 0; cycle < count; cycle++) {
+      const request = posted();
+      player.play(streamUrl).then(() => failedPlays++, ended);
+      await withinLimit(request, 10_000, `cycle ${cycle}: the offer posted`);
+      await player.stop();
+    }
+  };
+  // As many cycles again first: fast connection churn raises the engine's
+  // native memory to a plateau of its own (some 130 MiB over the first few
+  // hundred cycles, whatever happens to the exchanges); what the exchanges
+  // keep shows as growth beyond it.
+  await run(cycles);
+  await settleSteady();
   const before = footprint();
-  for (let cycle = 0; cycle < cycles; cycle++) {
-    const request = posted();
-    player.play(streamUrl).then(() => failedPlays++, ended);
-    await withinLimit(request, 10_000, `cycle ${cycle}: the offer posted`);
-    await player.stop();
-  }
-  await settle();
+  await run(cycles);
+  await settleSteady();
   const { open } = (await (await fetch(countUrl)).json()) as { open: number };
   return {
     cycles,
     openRequests: open,
-    pendingPlays: cycles - supersededPlays - failedPlays,
+    pendingPlays: 2 * cycles - supersededPlays - failedPlays,
     supersededPlays,
     failedPlays,
     before,

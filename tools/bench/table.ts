@@ -64,7 +64,7 @@ function churnLine(label: string, churn: ChurnReport): string {
 
 function stuckLines(churn: StuckServerChurnReport): string[] {
   return [
-    `Play/stop churn against a server that never answers, Node: ${churn.cycles} cycles`,
+    `Play/stop churn against a server that never answers, Node: ${churn.cycles} cycles after as many`,
     `open requests after the stops ${churn.openRequests} (target 0), ` +
       `pending plays ${churn.pendingPlays}, superseded ${churn.supersededPlays}, ` +
       `failed ${churn.failedPlays}`,
