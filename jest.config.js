@@ -2,14 +2,15 @@ const preset = require('@react-native/jest-preset');
 
 module.exports = {
   // The Node WebRTC engine can crash a process that ends on its own while
-  // engine objects are still alive; Jest leaves explicitly instead.
+  // engine objects are still alive; Jest leaves explicitly instead, and so do
+  // the workers that run the engine (test/nodeEnvironment.js).
   forceExit: true,
   projects: [
     {
       // The playback engine and the tools run under plain Node, with the
       // Node WebRTC engine where a test needs a real one.
       displayName: 'engine',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/nodeEnvironment.js',
       testMatch: [
         '<rootDir>/test/engine/**/*.test.ts',
         '<rootDir>/test/tools/**/*.test.ts',
@@ -20,7 +21,7 @@ module.exports = {
       // The web build in Chromium, driven from Node; the pages are built
       // once per run.
       displayName: 'e2e',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/nodeEnvironment.js',
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
@@ -43,6 +44,9 @@ module.exports = {
       },
       setupFilesAfterEnv: ['<rootDir>/test/app/webrtcModule/install.ts'],
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
+      // React Native's XMLHttpRequest, which the module's signaling uses on
+      // Android, over a stand-in for the native networking module.
+      setupFiles: [...preset.setupFiles, '<rootDir>/test/app/networking.ts'],
       clearMocks: true,
     },
   ],

@@ -28,8 +28,9 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   onRemoteStream?: (stream: S) => unknown;
   private _peerConnection?: PeerConnection<S>;
   // Every play, stop and dispose starts a new attempt; an older play that
-  // finds it has been overtaken ends instead of touching a connection.
-  private _attempt = 0;
+  // finds it has been overtaken ends instead of touching a connection, and
+  // its signaling exchange is abandoned at once.
+  private _attempt = new AbortController();
   private readonly _engine: Engine<S>;
 
   // Without an engine the stream type is the platform's own.
@@ -38,7 +39,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   }
 
   async play(url: string | undefined): Promise<void> {
-    const attempt = ++this._attempt;
+    const attempt = this._overtake();
     this._emit({ kind: 'play', url });
     try {
       await this._negotiate(url, attempt);
@@ -52,7 +53,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
 
   private async _negotiate(
     url: string | undefined,
-    attempt: number,
+    attempt: AbortController,
   ): Promise<void> {
     const previous = this._peerConnection;
     if (previous) {
@@ -93,7 +94,14 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
       return;
     }
     log(`WebRTC: createOffer, ${offer.type} is ${sdpLogForm(offer.sdp)}`);
-    const answer = await this._handshake(url, offer.sdp);
+    let answer: SessionDescription;
+    try {
+      answer = await this._handshake(url, offer.sdp, attempt.signal);
+    } catch (error) {
+      // An abandoned exchange fails; the play ends as overtaken.
+      this._ensureCurrent(attempt, 'handshake');
+      throw error;
+    }
     log(
       `WebRTC: got ${answer.type} is ${
         answer.sdp == null ? 'null' : sdpLogForm(answer.sdp)
@@ -106,7 +114,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   }
 
   async stop(): Promise<void> {
-    this._attempt++;
+    this._overtake();
     this._emit({ kind: 'stop' });
     const pc = this._peerConnection;
     if (!pc) {
@@ -121,7 +129,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   }
 
   dispose(): void {
-    this._attempt++;
+    this._overtake();
     this._emit({ kind: 'dispose' });
     const pc = this._peerConnection;
     if (!pc) {
@@ -134,8 +142,12 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   private _handshake(
     url: string | undefined,
     offerSdp: string,
+    signal?: AbortSignal,
   ): Promise<SessionDescription> {
-    return exchangeOffer(url, offerSdp, { observe: step => this._emit(step) });
+    return exchangeOffer(url, offerSdp, {
+      observe: step => this._emit(step),
+      signal,
+    });
   }
 
   private _onAddStream(stream: S): void {
@@ -149,11 +161,18 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     }
   }
 
+  /** Starts a new attempt; the one it overtakes abandons its exchange. */
+  private _overtake(): AbortController {
+    this._attempt.abort();
+    this._attempt = new AbortController();
+    return this._attempt;
+  }
+
   /**
    * Ends an overtaken attempt. Its connection, once held, has been closed by
    * whatever took it out of `_peerConnection`, or is still held.
    */
-  private _ensureCurrent(attempt: number, at: SupersededAt): void {
+  private _ensureCurrent(attempt: AbortController, at: SupersededAt): void {
     if (attempt !== this._attempt) {
       throw this._superseded(at);
     }

@@ -10,6 +10,13 @@ const reservedKeys: ReadonlySet<string> = new Set([
   schemeKey,
 ]);
 
+/** A resolved stream URL and the authority that its API URL must reach. */
+export interface ResolvedStreamUrl {
+  readonly uri: WebRTCUri;
+  /** The host and port as the API URL writes them: "host:port", "[v6]:port". */
+  readonly authority: string;
+}
+
 /** The signaling API address that a stream URL resolves to. */
 export class WebRTCUri {
   private constructor(
@@ -21,6 +28,11 @@ export class WebRTCUri {
 
   /** Resolves a stream URL; throws the URL reader's error when it is none. */
   static parse(url: string | undefined): WebRTCUri {
+    return WebRTCUri.resolve(url).uri;
+  }
+
+  /** `parse`, with the host and port that the stream URL names. */
+  static resolve(url: string | undefined): ResolvedStreamUrl {
     assertStreamUrl(url);
     const { host, port, query } = readStreamUrl(url);
     const scheme = query.get(schemeKey) ?? 'http';
@@ -34,10 +46,11 @@ export class WebRTCUri {
     }
     // An IPv6 literal goes back in brackets, or the URL would not be usable.
     const hostPart = host.includes(':') ? `[${host}]` : host;
+    const authority = `${hostPart}:${port > 0 ? port : fallbackPort}`;
     const api =
-      `${scheme}://${hostPart}:${port > 0 ? port : fallbackPort}${path}` +
+      `${scheme}://${authority}${path}` +
       (items.length > 0 ? `?${items.join('&')}` : '');
     log(`Url ${url} parsed to api=${api}, stream=${url}`);
-    return new WebRTCUri(api, url);
+    return { uri: new WebRTCUri(api, url), authority };
   }
 }

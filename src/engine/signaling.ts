@@ -1,6 +1,8 @@
 import type { SessionDescription } from './engine';
 import type { PlayerStep } from './hooks';
 import { log } from './log';
+import { postJson } from './signalingHttp';
+import { assertSignalingTarget } from './signalingTarget';
 import { decodeUtf8 } from './utf8';
 import { WebRTCUri } from './WebRTCUri';
 
@@ -12,33 +14,34 @@ export interface ExchangeOptions {
   readonly observe?: (
     step: Extract<PlayerStep, { kind: 'request' | 'reply' }>,
   ) => void;
+  /** Abandons the exchange: its request is aborted. */
+  readonly signal?: AbortSignal;
 }
 
 /**
  * Posts the offer to the signaling API that the stream URL names and returns
  * the answer. A reply that the server refuses rejects with the reply text
- * itself; every other failure rejects with the platform's own error.
+ * itself; every other failure rejects with the platform's own error, or the
+ * module's own for an API URL that would reach another host and for a reply
+ * past the size limit. `signal` abandons the exchange.
  */
 export async function exchangeOffer(
   url: string | undefined,
   offerSdp: string,
-  { observe }: ExchangeOptions = {},
+  { observe, signal }: ExchangeOptions = {},
 ): Promise<SessionDescription> {
-  const { api, streamurl } = WebRTCUri.parse(url);
-  // fetch would also try other schemes (data:, file:, blob:); only the two
-  // that reach a signaling server may leave the module.
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(api)?.[1].toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') {
-    throw new TypeError(`Unsupported signaling API scheme in ${api}`);
-  }
-  // Given as text, which fetch sends as UTF-8 and, unlike a typed array that
-  // Node's fetch detaches on the first send, can send again when a 307 or 308
-  // redirect asks for it.
+  const {
+    uri: { api, streamurl },
+    authority,
+  } = WebRTCUri.resolve(url);
+  // fetch would also try other schemes (data:, file:, blob:), and the query
+  // can move the authority elsewhere: only the named host and port are tried.
+  assertSignalingTarget(api, authority);
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
   observe?.({ kind: 'request', api });
-  const { status, bytes } = await post(api, body);
-  const text = decodeUtf8(new Uint8Array(bytes));
+  const { status, bytes } = await postJson(api, body, signal);
+  const text = decodeUtf8(bytes);
   log(`WebRTC reply: ${text.length}B, ${status}`);
   observe?.({ kind: 'reply', status, length: text.length });
 
@@ -57,28 +60,4 @@ export async function exchangeOffer(
     throw new TypeError(`Signaling reply "sdp" is a ${typeof fields.sdp}`);
   }
   return { type: 'answer', sdp: fields.sdp };
-}
-
-/** Posts the request and reads the whole reply; nothing of it stays open. */
-async function post(
-  api: string,
-  body: string,
-): Promise<{ status: number; bytes: ArrayBuffer }> {
-  // fetch leaves the bodies that it does not hand over (a redirect's, or a
-  // 407's, which it turns into its own error) unread, holding their
-  // connection. Aborting once the reply has been read, or fetch has failed,
-  // releases them and cuts off nothing that is still wanted. Connection reuse
-  // is fetch's own affair.
-  const client = new AbortController();
-  try {
-    const response = await fetch(api, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      signal: client.signal,
-    });
-    return { status: response.status, bytes: await response.arrayBuffer() };
-  } finally {
-    client.abort();
-  }
 }

@@ -1,7 +1,9 @@
 // The engine's web build alone, for tests that time a stop against the
-// browser's own engine: the stop comes in the very turn after the player's
-// given step, while the engine still works on the operation that follows it.
+// browser's own engine (the stop comes in the very turn after the player's
+// given step, while the engine still works on the operation that follows it)
+// and for signaling exchanges through the browser's fetch.
 import { observePlayers, type PlayerStep } from '../../src/engine/hooks';
+import { exchangeOffer } from '../../src/engine/signaling';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];
@@ -44,4 +46,14 @@ async function stopAfter(
   }
 }
 
-Object.assign(window, { stopAfter, openConnections });
+/** One signaling exchange: "answer", or the name of its failure. */
+async function exchange(streamUrl: string): Promise<string> {
+  try {
+    await exchangeOffer(streamUrl, 'v=0\r\n');
+    return 'answer';
+  } catch (error) {
+    return `rejected: ${(error as Error).name}`;
+  }
+}
+
+Object.assign(window, { stopAfter, openConnections, exchange });

@@ -366,19 +366,16 @@ describe('dispose', () => {
 });
 
 describe('overlapping calls', () => {
-  test('a stop during signaling lets the play log the answer, then end unapplied', async () => {
-    const reply = server.hold();
+  test('a stop during signaling abandons the exchange: the play ends without its answer', async () => {
+    server.hold(); // never answers
     const playing = player.play(url);
     await until(() => server.requests.length === 1);
     await player.stop();
-    reply();
     await expect(playing).rejects.toThrow(PlaySupersededError);
-    expect(lines().slice(-2)).toEqual([
-      '--------------WebRTCPlayer stop',
-      answerLine,
-    ]);
+    expect(lines().at(-1)).toBe('--------------WebRTCPlayer stop');
     expect(engine.journal).not.toContain('pc1.setRemoteDescription answer');
     expectNothingOpenBut(undefined);
+    await until(() => server.pending === 0);
   });
 
   test('a stop while the offer is made keeps the offer from being applied', async () => {
@@ -430,15 +427,14 @@ describe('overlapping calls', () => {
     expectNothingOpenBut(undefined);
   });
 
-  test('a second play during the first one’s signaling takes over', async () => {
-    const firstReply = server.hold();
+  test('a second play during the first one’s signaling takes over and abandons it', async () => {
+    server.hold(); // the first exchange is never answered
     const first = player.play(url);
     await until(() => server.requests.length === 1);
     const second = player.play(url);
-    await until(() => server.requests.length === 2);
-    firstReply();
     await expect(first).rejects.toThrow(PlaySupersededError);
     await second;
+    expect(server.requests).toHaveLength(2);
     expect(engine.connections[0].remote).toBeUndefined();
     expect(engine.connections[1].remote?.type).toBe('answer');
     expectNothingOpenBut(engine.connections[1]);

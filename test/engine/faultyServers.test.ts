@@ -21,6 +21,7 @@ import {
   selfSignedCertificate,
   startReplyServer,
 } from '../helpers/replyServer';
+import { clientSocketsTo } from '../helpers/sockets';
 import { until } from '../helpers/until';
 
 const logged = captureLog();
@@ -232,37 +233,66 @@ describe('the exchange with a faulty server', () => {
 describe.each([
   ['stop', (player: WebRTCPlayer<{ id: string }>) => player.stop()],
   ['dispose', (player: WebRTCPlayer<{ id: string }>) => player.dispose()],
+  [
+    'later play',
+    // A play that fails at once, not waited for.
+    (player: WebRTCPlayer<{ id: string }>) => {
+      player.play('webrtc://127.0.0.1:9/l/s?schema=ftp').catch(() => {});
+    },
+  ],
 ])('a server that does not answer, and a %s meanwhile', (_, end) => {
-  test('closes the connection at once; the late answer ends the play unapplied', async () => {
+  test('abandons the exchange at once: its request cut off, its play overtaken', async () => {
     const server = await replyServer();
-    const answerLate = server.hold();
+    server.hold(); // never answers
     const engine = new FakeEngine();
     const player = new WebRTCPlayer(engine);
     const held = () => heldConnection(player);
 
-    let ended = false;
-    const playing = settle(player.play(streamUrlOf(server.port))).finally(
-      () => (ended = true),
-    );
+    const playing = settle(player.play(streamUrlOf(server.port)));
     await until(() => server.requests.length === 1, 'the offer posted');
     await end(player);
-    const [pc] = engine.connections;
-    await until(() => pc.closed, 'the connection closed');
-    // The exchange cannot be cancelled: the play waits for its answer.
-    expect(server.pending).toBe(1);
-    expect(ended).toBe(false);
-
-    answerLate();
     expect(await playing).toEqual({ error: expect.any(PlaySupersededError) });
+    const [pc] = engine.connections;
     expect(pc.remote).toBeUndefined();
-    expect(engine.journal).not.toContain('pc1.setRemoteDescription answer');
-    expect(logged.at(-1)).toBe('WebRTC: got answer is answer-sdp');
-    // Nothing open: the one connection is closed, held or not.
-    expect(engine.connections).toEqual([pc]);
-    expect([undefined, pc]).toContain(held());
-    await expectAllReleased(server);
+    // No answer came, so there is no line of it.
+    expect(logged.some(line => line.startsWith('WebRTC: got answer'))).toBe(
+      false,
+    );
+    await until(() => server.pending === 0, 'the request cut off');
+    expect(server.aborted).toBe(1);
+    // Nothing open but what the player holds.
+    await until(
+      () => engine.connections.every(c => c.closed || c === held()),
+      'every other connection closed',
+    );
   });
 });
+
+test('play and stop cycles against a server that never answers leave nothing open', async () => {
+  const server = await replyServer();
+  const engine = new FakeEngine();
+  const player = new WebRTCPlayer(engine);
+  const plays: Array<Promise<{ value: void } | { error: unknown }>> = [];
+  for (let cycle = 0; cycle < 30; cycle++) {
+    server.hold();
+    plays.push(settle(player.play(streamUrlOf(server.port))));
+    await until(() => server.requests.length === cycle + 1, 'the offer posted');
+    await player.stop();
+  }
+  const ended = await Promise.all(plays);
+  expect(ended.every(end => 'error' in end)).toBe(true);
+  await until(() => server.pending === 0, 'no request open at the server');
+  expect(server.aborted).toBe(30);
+  expect(engine.connections.every(pc => pc.closed)).toBe(true);
+  // After an abort Node's fetch opens a fresh connection for its pool, which
+  // a next request takes; it closes those left idle after its keep-alive
+  // time-out (4 s).
+  await until(
+    () => clientSocketsTo(server.port) === 0,
+    'no client socket',
+    8_000,
+  );
+}, 20_000);
 
 test('a server that answers twice as slowly as the engine connects still gets playback going', async () => {
   const source = await startTestSource({ port: 0 });

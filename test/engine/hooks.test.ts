@@ -119,18 +119,17 @@ test.each([
   },
 );
 
-test('a stop during the exchange ends the play as superseded after the handshake', async () => {
-  const release = server.hold();
+test('a stop during the exchange abandons it and ends the play as superseded at the handshake', async () => {
+  server.hold(); // never answers
   const playing = player.play(url);
   await until(() => server.requests.length === 1);
   await player.stop();
-  release();
   await expect(playing).rejects.toThrow(PlaySupersededError);
   expect(
     steps()
       .slice(-3)
       .map(step => step.kind),
-  ).toEqual(['reply', 'handshake', 'superseded']);
+  ).toEqual(['request', 'stop', 'superseded']);
   expect(steps().at(-1)).toEqual({ kind: 'superseded', at: 'handshake' });
 });
 

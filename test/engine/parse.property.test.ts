@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { oneLine } from '../../src/engine/log';
 import { WebRTCUri } from '../../src/engine/WebRTCUri';
 import { captureLog } from '../helpers/consoleLog';
+import { Reach } from '../helpers/reach';
 
 const logged = captureLog();
 
@@ -85,6 +86,10 @@ const port = fc.oneof(
     weight: 6,
   },
   fc.constant<Port>({ kind: 'empty', text: '' }),
+  fc.constantFrom<Port>(
+    { kind: 'number', text: '0', value: 0 },
+    { kind: 'number', text: '000', value: 0 },
+  ),
   fc
     .oneof(
       fc.integer({ min: 65536, max: 2 ** 53 }).map(String),
@@ -116,7 +121,7 @@ const component = (literal: fc.Arbitrary<string>) => {
       })
       .map(t => t.join(''));
   return fc.oneof(
-    { arbitrary: tokens(escapedByte(0x7f)), weight: 6 },
+    { arbitrary: tokens(escapedByte(0x7f)), weight: 12 },
     { arbitrary: tokens(escapedByte(0xff), brokenEscape), weight: 1 },
   );
 };
@@ -129,14 +134,43 @@ const queryKey = fc.oneof(
   fc.constantFrom('ü', '%C3%BC', '%c3%bc', ''),
   component(keyLiteral),
 );
+// Most values decode, so that most URLs get through to the assembly.
 const queryValue = fc.oneof(
-  fc.constantFrom('https', 'http', 'HTTPS', '', '/x/y/', 'abc', 'a=b', '%2F'),
-  fc.constantFrom('%zz', '%C3', '%C3%A9', '+', '%2B'),
-  component(fc.oneof(keyLiteral, fc.constant('='))),
+  {
+    arbitrary: fc.constantFrom(
+      'https',
+      'http',
+      'HTTPS',
+      '',
+      '/x/y/',
+      'abc',
+      'a=b',
+      '%2F',
+    ),
+    weight: 6,
+  },
+  { arbitrary: fc.constantFrom('%C3%A9', '+', '%2B'), weight: 2 },
+  { arbitrary: fc.constantFrom('%zz', '%C3'), weight: 1 },
+  { arbitrary: component(fc.oneof(keyLiteral, fc.constant('='))), weight: 6 },
 );
-const piece = fc.record(
-  { key: queryKey, value: queryValue },
-  { requiredKeys: ['key'] },
+const piece = fc.oneof(
+  {
+    arbitrary: fc.record(
+      { key: queryKey, value: queryValue },
+      { requiredKeys: ['key'] },
+    ),
+    weight: 9,
+  },
+  // The reserved keys with their usual values, which the keys above meet
+  // only by chance.
+  {
+    arbitrary: fc.constantFrom<Piece>(
+      { key: 'schema', value: 'https' },
+      { key: 'schema', value: 'HTTPS' },
+      { key: 'play', value: '/rtc/v1/other/' },
+    ),
+    weight: 1,
+  },
 );
 
 const segment = fc.string({
@@ -226,15 +260,46 @@ const foldAtoZ = (text: string) =>
     )
     .join('');
 
-/** The API URL that the assembly rules give, or the errors the parts allow. */
-function expected(parts: UrlParts): { api: string } | { errors: Failure[] } {
+/** What the model tells apart; each must be reached over the runs. */
+const stages = [
+  'rejected: a broken IPv6 host',
+  'rejected: a bad port',
+  'rejected: an escape that is not UTF-8',
+  'no authority',
+  'a named host',
+  'an IPv6 host',
+  'a user part',
+  'a written port',
+  'a written port 0',
+  'port 80 of an http stream URL',
+  'port 443 of an https stream URL',
+  'port 1985 by default',
+  'port 443 for schema=https',
+  'a schema',
+  'a play path',
+  'passed-on parameters',
+  'a repeated key',
+  'a fragment',
+] as const;
+type Stage = (typeof stages)[number];
+
+/**
+ * The API URL that the assembly rules give, or the errors the parts allow;
+ * `reached` collects the stages of the model that the parts go through.
+ */
+function expected(
+  parts: UrlParts,
+  reached: Stage[] = [],
+): { api: string } | { errors: Failure[] } {
   const { authority } = parts;
   const errors: Failure[] = [];
   if (authority?.host.kind === 'broken') {
     errors.push('TypeError');
+    reached.push('rejected: a broken IPv6 host');
   }
   if (authority?.port?.kind === 'bad') {
     errors.push('RangeError');
+    reached.push('rejected: a bad port');
   }
   const params: Array<[string, string]> = [];
   for (const { key, value = '' } of parts.query ?? []) {
@@ -245,9 +310,11 @@ function expected(parts: UrlParts): { api: string } | { errors: Failure[] } {
     const text = decodeRaw(value);
     if (name === undefined || text === undefined) {
       errors.push('URIError');
+      reached.push('rejected: an escape that is not UTF-8');
     } else {
       const seen = params.find(([k]) => k === name);
       if (seen) {
+        reached.push('a repeated key');
         seen[1] = text;
       } else {
         params.push([name, text]);
@@ -269,6 +336,36 @@ function expected(parts: UrlParts): { api: string } | { errors: Failure[] } {
       ? 443
       : 0;
   const apiPort = written > 0 ? written : scheme === 'https' ? 443 : 1985;
+  reached.push(
+    ...(
+      [
+        [authority === undefined, 'no authority'],
+        [authority?.host.kind === 'name', 'a named host'],
+        [authority?.host.kind === 'ipv6', 'an IPv6 host'],
+        [authority?.userinfo !== undefined, 'a user part'],
+        [authority?.port?.kind === 'number' && written > 0, 'a written port'],
+        [
+          authority?.port?.kind === 'number' && written === 0,
+          'a written port 0',
+        ],
+        [
+          authority?.port?.kind !== 'number' && written === 80,
+          'port 80 of an http stream URL',
+        ],
+        [
+          authority?.port?.kind !== 'number' && written === 443,
+          'port 443 of an https stream URL',
+        ],
+        [written === 0 && apiPort === 1985, 'port 1985 by default'],
+        [written === 0 && apiPort === 443, 'port 443 for schema=https'],
+        [param('schema') !== undefined, 'a schema'],
+        [param('play') !== undefined, 'a play path'],
+        [parts.fragment !== undefined, 'a fragment'],
+      ] as const
+    )
+      .filter(([holds]) => holds)
+      .map(([, stage]) => stage),
+  );
   const host =
     authority === undefined
       ? ''
@@ -279,6 +376,9 @@ function expected(parts: UrlParts): { api: string } | { errors: Failure[] } {
     .filter(([k]) => k !== 'api' && k !== 'play' && k !== 'schema')
     .map(([k, v]) => `${k}=${v}`);
   const query = items.length > 0 ? `?${items.join('&')}` : '';
+  if (items.length > 0) {
+    reached.push('passed-on parameters');
+  }
   return {
     api: `${scheme}://${host}:${apiPort}${
       param('play') ?? '/rtc/v1/play/'
@@ -287,11 +387,14 @@ function expected(parts: UrlParts): { api: string } | { errors: Failure[] } {
 }
 
 test('parse resolves every generated stream URL by the rules, or throws its own error silently', () => {
+  const reach = new Reach('Generated stream URLs', stages);
   fc.assert(
     fc.property(urlParts, parts => {
       logged.length = 0;
       const url = render(parts);
-      const want = expected(parts);
+      const reached: Stage[] = [];
+      const want = expected(parts, reached);
+      new Set(reached).forEach(stage => reach.count(stage));
       let uri: WebRTCUri | undefined;
       let thrown: unknown;
       try {
@@ -315,4 +418,5 @@ test('parse resolves every generated stream URL by the rules, or throws its own 
     }),
     { numRuns: 2000 },
   );
+  reach.check();
 });

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
+import { maxReplyBytes } from '../../src/engine/replyLimit';
 import { exchangeOffer } from '../../src/engine/signaling';
 import { captureLog } from '../helpers/consoleLog';
+import { Reach } from '../helpers/reach';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
 import { until } from '../helpers/until';
 
@@ -27,11 +29,14 @@ type Body =
     }
   | { readonly kind: 'not an object' | 'not JSON'; readonly text: string };
 
+/** Spaces after the body: as generated, or up to the limit or one past it. */
+type Trail = string | { readonly toLimit: 0 | 1 };
+
 interface ReplyParts {
   readonly status: number;
   readonly lead: string;
   readonly body: Body;
-  readonly trail: string;
+  readonly trail: Trail;
   /** A malformed UTF-8 sequence put in before this code point of the text. */
   readonly broken?: { readonly at: number; readonly bytes: readonly number[] };
 }
@@ -80,8 +85,8 @@ const code = fc.oneof(
 const sdp = fc.oneof(
   { arbitrary: fc.string({ unit: 'binary' }).map(written), weight: 3 },
   fc.constant('v=0\r\na=x\r\n').map(written),
-  fc.constant(null).map(written),
-  anyValue,
+  { arbitrary: fc.constant(null).map(written), weight: 2 },
+  { arbitrary: anyValue, weight: 2 },
 );
 /** Mostly there: absent one time in `freq`. */
 const mostly = <T>(arbitrary: fc.Arbitrary<T>, freq = 7) =>
@@ -178,15 +183,21 @@ const malformed = fc.constantFrom(
 // Some bodies are far larger than what the sockets buffer, so that a client
 // that leaves a body unread keeps the server's response from finishing.
 const large = ' '.repeat(8 * 1024 * 1024);
+const toLimit = fc
+  .constantFrom<0 | 1>(0, 1)
+  .map((over): Trail => ({ toLimit: over }));
 
 const replyParts: fc.Arbitrary<ReplyParts> = fc.record({
   status: fc.oneof(
     { arbitrary: fc.constantFrom(200, 201, 302, 400, 500, 503), weight: 6 },
-    { arbitrary: fc.integer({ min: 200, max: 599 }), weight: 6 },
-    { arbitrary: fc.constantFrom(204, 205, 304, 407), weight: 1 },
+    { arbitrary: fc.integer({ min: 200, max: 599 }), weight: 4 },
+    {
+      arbitrary: fc.constantFrom(204, 205, 304, 407, 421, 421, 421),
+      weight: 3,
+    },
   ),
   lead: fc.oneof(
-    { arbitrary: whitespace, weight: 19 },
+    { arbitrary: whitespace, weight: 9 },
     { arbitrary: fc.constant('\uFEFF'), weight: 1 },
   ),
   body: fc.oneof(
@@ -195,61 +206,138 @@ const replyParts: fc.Arbitrary<ReplyParts> = fc.record({
     { arbitrary: notJson, weight: 1 },
   ),
   trail: fc.oneof(
-    { arbitrary: whitespace, weight: 9 },
+    { arbitrary: whitespace, weight: 8 },
+    { arbitrary: toLimit, weight: 2 },
     { arbitrary: fc.constant(large), weight: 1 },
   ),
   broken: fc.oneof(
-    { arbitrary: fc.constant(undefined), weight: 3 },
+    { arbitrary: fc.constant(undefined), weight: 6 },
     { arbitrary: fc.record({ at: fc.nat(), bytes: malformed }), weight: 1 },
   ),
 });
 
 type Outcome =
   | { readonly kind: 'answer'; readonly answer: object }
-  | { readonly kind: 'refused' | 'TypeError' | 'SyntaxError' };
+  | {
+      readonly kind:
+        | 'refused'
+        | 'TypeError'
+        | 'SyntaxError'
+        | 'ReplyTooLargeError';
+    };
+
+const noContent = [204, 205, 304];
 
 function render({ status, lead, body, trail, broken }: ReplyParts) {
   const points = [...lead, ...body.text];
   const at = broken ? broken.at % (points.length + 1) : points.length;
-  return Buffer.concat([
+  const bytes = Buffer.concat([
     Buffer.from(points.slice(0, at).join(''), 'utf8'),
     Buffer.from(broken?.bytes ?? []),
-    Buffer.from(points.slice(at).join('') + trail, 'utf8'),
-  ]).subarray(0, [204, 205, 304].includes(status) ? 0 : undefined);
+    Buffer.from(points.slice(at).join(''), 'utf8'),
+  ]);
+  const padding =
+    typeof trail === 'string'
+      ? trail
+      : ' '.repeat(Math.max(0, maxReplyBytes + trail.toLimit - bytes.length));
+  return Buffer.concat([bytes, Buffer.from(padding)]).subarray(
+    0,
+    noContent.includes(status) ? 0 : undefined,
+  );
 }
 
-/** The reply text (undefined when none is decoded) and the outcome. */
-function expected(parts: ReplyParts): { text?: string; outcome: Outcome } {
-  const { status, lead, body, trail } = parts;
+/** What the model tells apart; each must be reached over the runs. */
+const stages = [
+  'answer',
+  'answer without SDP',
+  'refused: no "code"',
+  'refused: no "sdp"',
+  'refused: "code" not zero',
+  '"sdp" neither text nor null',
+  'not an object',
+  'not JSON',
+  'a byte order mark',
+  'malformed UTF-8',
+  'no content',
+  'a proxy-authentication demand',
+  'a 421, sent again',
+  'a 421 with a large body, whose second sending fails',
+  'exactly the limit',
+  'past the limit',
+] as const;
+type Stage = (typeof stages)[number];
+
+interface Expected {
+  /** The reply text; undefined when none is decoded. */
+  readonly text?: string;
+  readonly outcome: Outcome;
+  readonly stage: Stage;
+}
+
+function expected(parts: ReplyParts): Expected {
+  const { status, lead, body } = parts;
+  const rendered = render(parts);
   if (status === 407) {
     // fetch makes a proxy-authentication demand its own error, body unread.
-    return { outcome: { kind: 'TypeError' } };
+    return {
+      outcome: { kind: 'TypeError' },
+      stage: 'a proxy-authentication demand',
+    };
   }
-  if ([204, 205, 304].includes(status)) {
-    return { text: '', outcome: { kind: 'SyntaxError' } }; // no content
+  if (noContent.includes(status)) {
+    return { text: '', outcome: { kind: 'SyntaxError' }, stage: 'no content' };
+  }
+  if (status === 421 && rendered.length > 64 * 1024) {
+    // Node's fetch sends a request that met 421 once more, but not when the
+    // first reply is larger than about 16 KiB: it fails its own resending.
+    return {
+      outcome: { kind: 'TypeError' },
+      stage: 'a 421 with a large body, whose second sending fails',
+    };
+  }
+  if (status === 421 && rendered.length > 8 * 1024) {
+    throw new Error('a 421 reply between 8 and 64 KiB is not generated');
+  }
+  if (rendered.length > maxReplyBytes) {
+    return { outcome: { kind: 'ReplyTooLargeError' }, stage: 'past the limit' };
   }
   if (parts.broken) {
-    return { outcome: { kind: 'TypeError' } };
+    return { outcome: { kind: 'TypeError' }, stage: 'malformed UTF-8' };
   }
-  const text = lead + body.text + trail;
-  if (body.kind === 'not JSON' || lead.startsWith('\uFEFF')) {
-    return { text, outcome: { kind: 'SyntaxError' } };
+  const text = rendered.toString('utf8');
+  const of = (outcome: Outcome, stage: Stage): Expected => ({
+    text,
+    outcome,
+    stage,
+  });
+  if (lead.startsWith('\uFEFF')) {
+    return of({ kind: 'SyntaxError' }, 'a byte order mark');
+  }
+  if (body.kind === 'not JSON') {
+    return of({ kind: 'SyntaxError' }, 'not JSON');
   }
   if (body.kind !== 'object') {
-    return { text, outcome: { kind: 'TypeError' } };
+    return of({ kind: 'TypeError' }, 'not an object');
   }
   const { code: c, sdp: s } = body;
-  if (!c || !s || c.kind !== 'zero') {
-    return { text, outcome: { kind: 'refused' } };
+  if (!c) {
+    return of({ kind: 'refused' }, 'refused: no "code"');
+  }
+  if (!s) {
+    return of({ kind: 'refused' }, 'refused: no "sdp"');
+  }
+  if (c.kind !== 'zero') {
+    return of({ kind: 'refused' }, 'refused: "code" not zero');
   }
   if (s.kind === 'null') {
-    return { text, outcome: { kind: 'answer', answer: { type: 'answer' } } };
+    const answer = { type: 'answer' };
+    return of({ kind: 'answer', answer }, 'answer without SDP');
   }
   if (s.kind === 'string') {
     const answer = { type: 'answer', sdp: s.value };
-    return { text, outcome: { kind: 'answer', answer } };
+    return of({ kind: 'answer', answer }, 'answer');
   }
-  return { text, outcome: { kind: 'TypeError' } };
+  return of({ kind: 'TypeError' }, '"sdp" neither text nor null');
 }
 
 async function expectOutcome(
@@ -260,7 +348,20 @@ async function expectOutcome(
   const streamUrl = `webrtc://127.0.0.1:${server.port}/live/s`;
   const api = `http://127.0.0.1:${server.port}/rtc/v1/play/`;
   server.reply = { status: parts.status, body: render(parts) };
-  const { text, outcome } = expected(parts);
+  const { text, outcome, stage } = expected(parts);
+  reach.count(stage);
+  if (render(parts).length === maxReplyBytes && text !== undefined) {
+    reach.count('exactly the limit');
+  }
+  // fetch sends a request that met 421 Misdirected Request once more, on a
+  // new connection, and hands over the second reply.
+  const sentAgain = parts.status === 421;
+  if (
+    sentAgain &&
+    stage !== 'a 421 with a large body, whose second sending fails'
+  ) {
+    reach.count('a 421, sent again');
+  }
 
   const settled = await exchangeOffer(streamUrl, offer).then(
     answer => ({ answer }),
@@ -283,12 +384,22 @@ async function expectOutcome(
       ? []
       : [`WebRTC reply: ${text.length}B, ${parts.status}`]),
   ]);
-  // One request, and its response written out to the end: the client read
-  // the whole body and kept nothing of ours open.
-  expect(server.requests).toHaveLength(1);
+  // One request (two after a 421), and its response written out to the end:
+  // the client read the whole body, or cut it off past the limit, and kept
+  // nothing of ours open.
+  if (stage === 'a 421 with a large body, whose second sending fails') {
+    // The second request may or may not have reached the server.
+    expect([1, 2]).toContain(server.requests.length);
+  } else {
+    expect(server.requests).toHaveLength(sentAgain ? 2 : 1);
+  }
   await until(() => server.pending === 0, 'no pending response', 2_000);
-  expect(server.aborted).toBe(0);
+  if (outcome.kind !== 'ReplyTooLargeError' && !sentAgain) {
+    expect(server.aborted).toBe(0);
+  }
 }
+
+const reach = new Reach('Generated replies', stages);
 
 test('every generated reply ends in exactly its one outcome, with the reply line, and nothing left open', async () => {
   await fc.assert(
@@ -302,6 +413,7 @@ test('every generated reply ends in exactly its one outcome, with the reply line
         await server.close();
       }
     }),
-    { numRuns: 200 },
+    { numRuns: 400 },
   );
+  reach.check();
 }, 120_000);

@@ -18,6 +18,8 @@ export interface Reply {
   readonly status?: number;
   readonly headers?: http.OutgoingHttpHeaders;
   readonly body: string | Buffer;
+  /** After the body the response stays open, until the client goes. */
+  readonly keepOpen?: boolean;
 }
 
 export interface ReplyServer {
@@ -37,13 +39,27 @@ export interface ReplyServer {
 
 /** A signaling stand-in on 127.0.0.1 that records requests and sends a set reply. */
 export async function startReplyServer(
-  options: { tls?: { key: string; cert: string } } = {},
+  options: {
+    tls?: { key: string; cert: string };
+    /** Lets pages of any origin post to it. */
+    cors?: boolean;
+  } = {},
 ): Promise<ReplyServer> {
+  const cors: http.OutgoingHttpHeaders = options.cors
+    ? {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': 'content-type',
+      }
+    : {};
   const requests: SeenRequest[] = [];
   const held: Promise<void>[] = [];
   let pending = 0;
   let aborted = 0;
   const handler: http.RequestListener = (req, res) => {
+    if (options.cors && req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
     pending++;
     // A large reply is written out only as fast as the client reads it, so a
     // client that leaves the body unread keeps its request pending.
@@ -63,9 +79,14 @@ export async function startReplyServer(
       await held.shift();
       res.writeHead(state.reply.status ?? 200, {
         'Content-Type': 'application/json',
+        ...cors,
         ...state.reply.headers,
       });
-      res.end(state.reply.body);
+      if (state.reply.keepOpen) {
+        res.write(state.reply.body);
+      } else {
+        res.end(state.reply.body);
+      }
     };
     req.on('end', () => unawaited(respond(), 'Reply server response'));
   };
