@@ -12,6 +12,8 @@ export interface PlayOutcomes {
   readonly supersededPlays: number;
   /** Plays that failed for any other reason. */
   readonly failedPlays: number;
+  /** The failed plays by the name of their error. */
+  readonly failures: Readonly<Record<string, number>>;
 }
 
 /**
@@ -26,6 +28,7 @@ export async function startStopCycles<S extends RemoteStream>(
 ): Promise<PlayOutcomes> {
   let supersededPlays = 0;
   let failedPlays = 0;
+  const failures: Record<string, number> = {};
   for (let cycle = 0; cycle < cycles; cycle++) {
     const playing = player.play(streamUrl).then(
       () => true,
@@ -34,6 +37,8 @@ export async function startStopCycles<S extends RemoteStream>(
           supersededPlays++;
         } else {
           failedPlays++;
+          const name = error instanceof Error ? error.name : typeof error;
+          failures[name] = (failures[name] ?? 0) + 1;
         }
         return false;
       },
@@ -46,5 +51,5 @@ export async function startStopCycles<S extends RemoteStream>(
     await player.stop();
     await playing;
   }
-  return { supersededPlays, failedPlays };
+  return { supersededPlays, failedPlays, failures };
 }

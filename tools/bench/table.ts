@@ -91,6 +91,15 @@ export function table(report: Report): string {
     ...platforms.map(platform =>
       churnLine(platformLabels[platform], report.churn[platform]),
     ),
+    ...platforms.flatMap(platform => {
+      const { failures } = report.churn[platform];
+      const names = Object.entries(failures)
+        .map(([name, count]) => `${name} ${count}`)
+        .join(', ');
+      return names
+        ? [`${platformLabels[platform]} plays failed: ${names}`]
+        : [];
+    }),
     `leaked connections: ${report.leakedConnections} (target 0)`,
     '',
     ...stuckLines(report.stuckServerChurn),

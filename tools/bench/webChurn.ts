@@ -9,7 +9,11 @@ import { descendantsFootprint, settle } from './resources';
 
 type PageResult = Pick<
   ChurnReport,
-  'cycles' | 'supersededPlays' | 'failedPlays' | 'leakedConnections'
+  | 'cycles'
+  | 'supersededPlays'
+  | 'failedPlays'
+  | 'failures'
+  | 'leakedConnections'
 >;
 
 /** Start/stop cycles of the engine's web build in Chromium. */
