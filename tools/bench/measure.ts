@@ -20,7 +20,7 @@ import {
 } from './report';
 import { nodeSoak } from './soak';
 import { type Distribution, distribution, shuffled } from './stats';
-import { webChurn } from './webChurn';
+import { chromiumChurn } from './chromiumChurn';
 
 const out = resolve(__dirname, '../../out/bench');
 
@@ -80,7 +80,7 @@ export async function measure(options: BenchOptions): Promise<Report> {
     const samples = await firstFrameSamples(source, options.runs);
     const churn = {
       node: await nodeChurn(source, options.nodeCycles),
-      chromium: await webChurn(
+      chromium: await chromiumChurn(
         source,
         options.chromiumCycles,
         resolve(out, 'churn'),

@@ -17,7 +17,7 @@ type PageResult = Pick<
 >;
 
 /** Start/stop cycles of the engine's web build in Chromium. */
-export async function webChurn(
+export async function chromiumChurn(
   source: TestSource,
   cycles: number,
   outDir: string,
