@@ -9,14 +9,28 @@ export interface FrameSummary {
   /** performance.now() of the first and last decoded frame. */
   readonly firstAt?: number;
   readonly lastAt?: number;
-  /** Longest time between two decoded frames. */
+  /**
+   * Longest time without a decoded frame: between two frames, and once the
+   * watch has ended, from the last frame (or the start, if none came) to
+   * the end.
+   */
   readonly maxGapMs: number;
+  /** Once the watch has ended: from the last frame (or the start) to the end. */
+  readonly trailingGapMs?: number;
   /** Test-pattern counters of the first and last frame, when readable. */
   readonly firstCounter?: number;
   readonly lastCounter?: number;
 }
 
-/** Watches the decoded frames of one video track through a sink. */
+/**
+ * When counters are read: frames whose counter could not be read, and
+ * readable frames whose counter was not above the one before.
+ */
+export interface CounterFaults {
+  readonly unreadable: number;
+  readonly outOfOrder: number;
+}
+
 /** What a watch has seen before its first frame. */
 export const noFrames: FrameSummary = {
   frames: 0,
@@ -25,10 +39,14 @@ export const noFrames: FrameSummary = {
   maxGapMs: 0,
 };
 
+/** Watches the decoded frames of one video track through a sink. */
 export class FrameWatch {
   private summary: FrameSummary = noFrames;
   private readonly sink: VideoSink;
   private waiters: Array<(at: number) => void> = [];
+  private faults: CounterFaults = { unreadable: 0, outOfOrder: 0 };
+  private readonly startedAt = performance.now();
+  private ended = false;
 
   constructor(track: Track, private readonly readCounters = true) {
     this.sink = new VideoSink(track);
@@ -39,6 +57,11 @@ export class FrameWatch {
     return this.summary;
   }
 
+  /** How far the counters read back from the frames went wrong. */
+  get counterFaults(): CounterFaults {
+    return this.faults;
+  }
+
   /** Resolves with the time of the first decoded frame. */
   firstFrame(): Promise<number> {
     const { firstAt } = this.summary;
@@ -47,19 +70,41 @@ export class FrameWatch {
       : new Promise(resolve => this.waiters.push(resolve));
   }
 
-  close(): void {
-    this.sink.onframe = null;
-    this.sink.stop();
+  /**
+   * Ends the watch and returns what it saw: a stream that stopped before
+   * the end shows as a gap.
+   */
+  close(): FrameSummary {
+    if (!this.ended) {
+      this.ended = true;
+      this.sink.onframe = null;
+      this.sink.stop();
+      this.summary = withEnd(this.summary, performance.now(), this.startedAt);
+    }
+    return this.summary;
   }
 
   private onFrame(frame: I420Frame): void {
     const now = performance.now();
-    const first = this.summary.firstAt === undefined;
+    const { firstAt, lastCounter } = this.summary;
     const counter = this.readCounters
       ? decodeI420FrameCounter(frame)
       : undefined;
+    if (this.readCounters) {
+      const { unreadable, outOfOrder } = this.faults;
+      this.faults = {
+        unreadable: unreadable + (counter === undefined ? 1 : 0),
+        outOfOrder:
+          outOfOrder +
+          (counter !== undefined &&
+          lastCounter !== undefined &&
+          counter <= lastCounter
+            ? 1
+            : 0),
+      };
+    }
     this.summary = withFrame(this.summary, now, frame, counter);
-    if (first) {
+    if (firstAt === undefined) {
       this.waiters.forEach(resolve => resolve(now));
       this.waiters = [];
     }
@@ -83,6 +128,23 @@ export function withFrame(
     maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, at - lastAt),
     firstCounter: firstCounter ?? counter,
     lastCounter: counter ?? summary.lastCounter,
+  };
+}
+
+/**
+ * A summary of a watch that began at `startedAt` and ended at `endedAt`:
+ * the time after the last frame (or since the start, if none came) is a gap.
+ */
+export function withEnd(
+  summary: FrameSummary,
+  endedAt: number,
+  startedAt: number,
+): FrameSummary {
+  const trailingGapMs = endedAt - (summary.lastAt ?? startedAt);
+  return {
+    ...summary,
+    maxGapMs: Math.max(summary.maxGapMs, trailingGapMs),
+    trailingGapMs,
   };
 }
 

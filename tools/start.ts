@@ -5,11 +5,12 @@ import { resolve } from 'node:path';
 import { demoStreamUrlName } from '../web/settings';
 import { startTestSource } from './test-source/server';
 import { buildWebPages } from './webBuild';
+import { closeOnSignals, runToExit } from './command';
 import { startWebServer } from './webServer';
 
 const dist = resolve(__dirname, '../dist');
 
-async function main(): Promise<void> {
+async function main(): Promise<number | void> {
   await buildWebPages(dist);
   const source = await startTestSource({ port: 0 });
   const web = await startWebServer({
@@ -27,27 +28,9 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) {
-      return;
-    }
-    stopping = true;
-    // Exit explicitly: letting the process end with engine objects alive
-    // crashes it.
-    Promise.all([web.close(), source.close()]).then(
-      () => process.exit(0),
-      error => {
-        console.error(`shutdown failed: ${String(error)}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(async () => {
+    await Promise.all([web.close(), source.close()]);
+  });
 }
 
-main().catch(error => {
-  console.error(error);
-  process.exit(1);
-});
+runToExit(main);

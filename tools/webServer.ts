@@ -2,9 +2,10 @@
 // `<meta name="…" content="">` tags; the server fills them in, so one build
 // serves every setting.
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { guarded, readTarget } from './requestTarget';
 
 export interface WebServerOptions {
   /** The folder to serve. */
@@ -35,31 +36,50 @@ export async function startWebServer(
 ): Promise<WebServer> {
   const root = resolve(options.root);
   const settings = options.settings ?? {};
-  const server = createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://local');
-    const file = resolve(
-      join(root, pathname.endsWith('/') ? `${pathname}index.html` : pathname),
-    );
-    if (request.method !== 'GET' || !file.startsWith(root + sep)) {
-      response.writeHead(request.method === 'GET' ? 404 : 405).end();
-      return;
-    }
-    readFile(file).then(
-      body => {
-        const type = contentTypes[extname(file)] ?? 'application/octet-stream';
-        response.writeHead(200, {
-          'Content-Type': type,
-          'Cache-Control': 'no-store',
-        });
-        response.end(
-          extname(file) === '.html'
-            ? withSettings(body.toString('utf8'), settings)
-            : body,
-        );
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
+  const server = createServer(
+    guarded((request, response) => {
+      const target = readTarget(request.url);
+      if (target.kind === 'refused') {
+        response.writeHead(target.status).end();
+        return;
+      }
+      if (request.method !== 'GET') {
+        response.writeHead(405, { Allow: 'GET' }).end();
+        return;
+      }
+      // A page request carries no body; one that does is not for us.
+      if (hasBody(request)) {
+        response.writeHead(400, { Connection: 'close' }).end();
+        return;
+      }
+      const file = resolve(
+        join(
+          root,
+          target.path.endsWith('/') ? `${target.path}index.html` : target.path,
+        ),
+      );
+      if (!file.startsWith(root + sep)) {
+        response.writeHead(404).end();
+        return;
+      }
+      return readFile(file).then(
+        body => {
+          const type =
+            contentTypes[extname(file)] ?? 'application/octet-stream';
+          response.writeHead(200, {
+            'Content-Type': type,
+            'Cache-Control': 'no-store',
+          });
+          response.end(
+            extname(file) === '.html'
+              ? withSettings(body.toString('utf8'), settings)
+              : body,
+          );
+        },
+        () => response.writeHead(404).end(),
+      );
+    }),
+  );
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, '127.0.0.1', () => done());
@@ -73,6 +93,14 @@ export async function startWebServer(
         server.closeAllConnections();
       }),
   };
+}
+
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined ||
+    (length !== undefined && length !== '0')
+  );
 }
 
 function withSettings(

@@ -68,6 +68,11 @@ export interface PeerConnection {
   onicegatheringstatechange: (() => void) | null;
   ontrack: ((event: TrackEvent) => void) | null;
   addEventListener(type: 'track', listener: (event: TrackEvent) => void): void;
+  addEventListener(type: 'icegatheringstatechange', listener: () => void): void;
+  removeEventListener(
+    type: 'icegatheringstatechange',
+    listener: () => void,
+  ): void;
   addTrack(track: Track, ...streams: Stream[]): unknown;
   addTransceiver(
     kind: 'audio' | 'video',

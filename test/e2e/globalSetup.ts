@@ -1,7 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { basename, dirname, resolve } from 'node:path';
-import { build } from 'vite';
-import { buildWebPages } from '../../tools/webBuild';
+import { resolve } from 'node:path';
+import { buildScript, buildWebPages } from '../../tools/webBuild';
 import { engineScript, harnessScript, hostRoot, webRoot } from './outputs';
 
 export default async function globalSetup(): Promise<void> {
@@ -11,24 +10,6 @@ export default async function globalSetup(): Promise<void> {
     resolve(hostRoot, 'index.html'),
     '<!doctype html><html lang="en-US"><title></title></html>\n',
   );
-  for (const [entry, script, name] of [
-    ['harness.web.ts', harnessScript, 'harness'],
-    ['engine.web.ts', engineScript, 'engine'],
-  ]) {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      build: {
-        outDir: dirname(script),
-        emptyOutDir: false,
-        minify: false,
-        lib: {
-          entry: resolve(__dirname, entry),
-          formats: ['iife'],
-          name,
-          fileName: () => basename(script),
-        },
-      },
-    });
-  }
+  await buildScript(resolve(__dirname, 'harness.web.ts'), harnessScript);
+  await buildScript(resolve(__dirname, 'engine.web.ts'), engineScript);
 }

@@ -1,84 +1,27 @@
+import { BareNodeClient } from '../../tools/bareNodeClient';
 import {
   COUNTER_MODULUS,
   decodeFrameCounter,
   decodeI420FrameCounter,
   generateFrame,
 } from '../../tools/test-source/pattern';
-import { type PlayReply, postOffer } from '../../tools/test-source/postOffer';
+import type { PlayReply } from '../../tools/test-source/postOffer';
 import { startTestSource, TestSource } from '../../tools/test-source/server';
-import { PeerConnection, Track, VideoSink } from '../../tools/wrtc';
+import { until } from '../helpers/until';
 
 jest.setTimeout(20_000);
 
-/** A bare receiving client, as the player sets one up. */
-class Client {
-  readonly connection = new PeerConnection();
-  readonly tracks: Track[] = [];
-  readonly streamIds: string[] = [];
-  /** Decoded counters of received frames; undefined for unreadable ones. */
-  readonly counters: (number | undefined)[] = [];
-  offerSdp = '';
-  private sink: VideoSink | undefined;
-
-  constructor() {
-    this.connection.addTransceiver('audio', { direction: 'recvonly' });
-    this.connection.addTransceiver('video', { direction: 'recvonly' });
-    this.connection.ontrack = ({ track, streams }) => {
-      this.tracks.push(track);
-      this.streamIds.push(...streams.map(stream => stream.id));
-      if (track.kind === 'video') {
-        this.sink = new VideoSink(track);
-        this.sink.onframe = ({ frame }) =>
-          this.counters.push(decodeI420FrameCounter(frame));
-      }
-    };
-  }
-
-  /** Posts the offer straight away, without candidates, and applies the answer. */
-  async play(source: TestSource): Promise<PlayReply> {
-    // The offer as created has no candidates yet, like one posted straight
-    // after setLocalDescription.
-    const offer = await this.connection.createOffer();
-    await this.connection.setLocalDescription(offer);
-    this.offerSdp = offer.sdp;
-    const reply = await postOffer(source, this.offerSdp);
-    if (reply.code === 0 && reply.sdp) {
-      await this.connection.setRemoteDescription({
-        type: 'answer',
-        sdp: reply.sdp,
-      });
-    }
-    return reply;
-  }
-
-  async waitForFrames(count: number, timeoutMs = 10_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (this.counters.length < count) {
-      if (Date.now() > deadline) {
-        throw new Error(`${this.counters.length} frames after ${timeoutMs} ms`);
-      }
-      await new Promise(resolve => setTimeout(resolve, 50));
-    }
-  }
-
-  /** Sink, then connection, then tracks: the order the engine survives. */
-  close(): void {
-    this.sink?.stop();
-    this.sink = undefined;
-    this.connection.close();
-    for (const track of this.tracks.splice(0)) {
-      track.stop();
-    }
-  }
-}
-
 let source: TestSource;
-const clients: Client[] = [];
+const clients: BareNodeClient[] = [];
 
-function newClient(): Client {
-  const client = new Client();
+function newClient(): BareNodeClient {
+  const client = new BareNodeClient();
   clients.push(client);
   return client;
+}
+
+function framesOf(client: BareNodeClient): number {
+  return client.frames?.seen.frames ?? 0;
 }
 
 beforeEach(async () => {
@@ -94,20 +37,19 @@ afterEach(async () => {
 
 test('a bare client gets an answer and one stream of counted frames', async () => {
   const client = newClient();
-  const reply = await client.play(source);
+  const { offerSdp, reply } = await client.play(source);
 
-  expect(client.offerSdp).not.toMatch(/a=candidate/);
+  // Posted as created, like an offer sent straight after setLocalDescription.
+  expect(offerSdp).not.toMatch(/a=candidate/);
   expect(reply).toMatchObject({ code: 0, sessionid: expect.any(String) });
   // Our candidates must be in the answer: the client has no other way to us.
   expect(reply.sdp).toMatch(/^a=candidate:.* 127\.0\.0\.1 /m);
   expect(source.peerCount()).toBe(1);
 
-  await client.waitForFrames(15);
-  const decoded = client.counters.filter((c): c is number => c !== undefined);
-  expect(decoded.length).toBeGreaterThanOrEqual(client.counters.length * 0.9);
-  for (let i = 1; i < decoded.length; i++) {
-    expect(decoded[i]).toBeGreaterThan(decoded[i - 1]);
-  }
+  await until(() => framesOf(client) >= 15, '15 frames', 10_000);
+  const faults = client.frames?.counterFaults;
+  expect(faults?.unreadable).toBeLessThanOrEqual(framesOf(client) * 0.1);
+  expect(faults?.outOfOrder).toBe(0);
   expect(client.tracks.map(track => track.kind).sort()).toEqual([
     'audio',
     'video',
@@ -116,10 +58,18 @@ test('a bare client gets an answer and one stream of counted frames', async () =
   expect(new Set(client.streamIds).size).toBe(1);
 });
 
+test('a client that gathers first posts its candidates and plays', async () => {
+  const client = newClient();
+  const { offerSdp } = await client.play(source, { gatherFirst: true });
+
+  expect(offerSdp).toMatch(/^a=candidate:.* 127\.0\.0\.1 /m);
+  await client.firstFrame();
+});
+
 test('a client that closes is reaped', async () => {
   const client = newClient();
-  expect((await client.play(source)).code).toBe(0);
-  await client.waitForFrames(1);
+  await client.play(source);
+  await client.firstFrame();
 
   client.close();
   const closedAt = Date.now();

@@ -1,55 +1,30 @@
-// First rendered frame in Chromium: the module's demo page against a bare
-// page doing only the necessary steps (the floor). Both are timed inside the
-// page, from the start of playback (the module's "--------------start", which
-// calls play at once) to the first requestVideoFrameCallback.
-import { copyFile } from 'node:fs/promises';
+// First rendered frame in Chromium: the module's demo page against bare
+// pages doing only the necessary steps (the floor, gather-then-post). The
+// in-page probe (web/firstFrameProbe.ts) times each from the start of
+// playback to the first requestVideoFrameCallback.
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { channelName } from '../../src/app/hostChannelNames';
 import { launchChromium, newPlayerContext } from '../chromium';
 import type { TestSource } from '../test-source/server';
-import { buildWebPages } from '../webBuild';
+import { buildPages, buildScript, buildWebPages } from '../webBuild';
 import { startWebServer, type WebServer } from '../webServer';
+import { firstFrameLimitMs, withinLimit } from './limits';
 import type { FirstFrameClient } from './nodeClients';
+import { firstFrameMarker } from './web/firstFrameProbe';
 
-const marker = 'bench first frame: ';
-const floorPage = resolve(__dirname, 'floor.html');
-// Served beside the module's pages: Chromium lets only pages that came from a
-// loopback address fetch from one.
-const floorFile = 'bench-floor.html';
-const frameLimitMs = 20_000;
-
-// Added to the module's page before its scripts. Only console lines go back:
-// a Playwright evaluate or binding reply would count as a user gesture.
-const moduleProbe = `(() => {
-  if (window !== window.top) return;
-  let startedAt;
-  const log = console.log;
-  console.log = (...args) => {
-    if (args[0] === '--------------start') startedAt = performance.now();
-    log.apply(console, args);
-  };
-  const observer = new MutationObserver(() => {
-    const video = document.querySelector('video');
-    if (!video) return;
-    observer.disconnect();
-    video.requestVideoFrameCallback(() =>
-      console.debug('${marker}' + (performance.now() - startedAt)),
-    );
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
+const benchPages = resolve(__dirname, 'web');
 
 // Closing the connection from the page lets the test source see the peer go
 // at once; a closed page would only go silent.
-const stopModule = `window.postMessage(${JSON.stringify({
+const stopPlayer = `window.postMessage(${JSON.stringify({
   channel: channelName,
   event: { action: 'stop' },
 })}, '/')`;
 const stopFloor = 'window.benchConnection.close()';
 
 export interface ChromiumClients {
-  readonly module: FirstFrameClient;
+  readonly player: FirstFrameClient;
   readonly floor: FirstFrameClient;
   readonly gatherThenPost: FirstFrameClient;
   close(): Promise<void>;
@@ -58,28 +33,34 @@ export interface ChromiumClients {
 export async function startChromiumClients(
   outDir: string,
 ): Promise<ChromiumClients> {
+  // The bare pages beside the module's: Chromium lets only pages that came
+  // from a loopback address fetch from one.
   await buildWebPages(outDir);
-  await copyFile(floorPage, join(outDir, floorFile));
+  await buildPages(benchPages, ['bench.html'], join(outDir, 'bench'));
+  const probe = join(outDir, 'bench', 'playerProbe.js');
+  await buildScript(join(benchPages, 'playerProbe.ts'), probe);
   const web = await startWebServer({ root: outDir });
   const browser = await launchChromium();
   const context = await newPlayerContext(browser, { width: 640, height: 360 });
+  const floorPage = (source: TestSource, query = '') =>
+    `${web.origin}/bench/bench.html?${floorQuery(source)}${query}`;
   return {
-    module: source =>
-      firstFrame(context, source, {
+    player: source =>
+      firstFrame(context, source, 'Chromium, WebRTCPlayer', {
         url: `${web.origin}/demo.html?url=${encodeURIComponent(
           source.streamUrl,
         )}`,
-        probe: moduleProbe,
-        stop: stopModule,
+        probe,
+        stop: stopPlayer,
       }),
     floor: source =>
-      firstFrame(context, source, {
-        url: `${web.origin}/${floorFile}?${floorQuery(source)}`,
+      firstFrame(context, source, 'Chromium, floor', {
+        url: floorPage(source),
         stop: stopFloor,
       }),
     gatherThenPost: source =>
-      firstFrame(context, source, {
-        url: `${web.origin}/${floorFile}?${floorQuery(source)}&gather`,
+      firstFrame(context, source, 'Chromium, gather-then-post', {
+        url: floorPage(source, '&gather'),
         stop: stopFloor,
       }),
     close: () => closeAll(browser, web),
@@ -92,7 +73,7 @@ function floorQuery({ apiUrl, streamUrl }: TestSource): URLSearchParams {
 
 interface BenchPage {
   readonly url: string;
-  /** Added to the page before its own scripts. */
+  /** A script file added to the page before its own scripts. */
   readonly probe?: string;
   /** Closes the page's connection. */
   readonly stop: string;
@@ -105,22 +86,27 @@ interface BenchPage {
 async function firstFrame(
   context: BrowserContext,
   source: TestSource,
+  what: string,
   { url, probe, stop }: BenchPage,
 ): Promise<number> {
   const page = await context.newPage();
   try {
     if (probe) {
-      await page.addInitScript(probe);
+      await page.addInitScript({ path: probe });
     }
     const reported = page.waitForEvent('console', {
-      predicate: message => message.text().startsWith(marker),
-      timeout: frameLimitMs,
+      predicate: message => message.text().startsWith(firstFrameMarker),
+      timeout: 0,
     });
     await page.goto(url);
-    const ms = Number((await reported).text().slice(marker.length));
+    const line = await withinLimit(
+      reported,
+      firstFrameLimitMs,
+      `${what}: first frame`,
+    );
     await page.evaluate(stop);
-    await source.waitForPeerCount(0, frameLimitMs);
-    return ms;
+    await source.waitForPeerCount(0, firstFrameLimitMs);
+    return Number(line.text().slice(firstFrameMarker.length));
   } finally {
     await page.close();
   }

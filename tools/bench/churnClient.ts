@@ -1,9 +1,10 @@
+import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { type Stream, wrtcEngine } from '../wrtc';
 import { reportFromClient } from './clientProcess';
 import { countingEngine } from './countingEngine';
 import { startStopCycles } from './cycles';
-import { footprint, settle } from './resources';
+import { footprint, settleSteady } from './resources';
 
 async function churn(streamUrl: string, cycles: number) {
   const counting = countingEngine(wrtcEngine);
@@ -11,19 +12,20 @@ async function churn(streamUrl: string, cycles: number) {
   player.onRemoteStream = () => {};
   // A warm-up cycle, so that the engine's one-time allocations do not count.
   await startStopCycles(player, streamUrl, 1);
-  await settle();
+  await settleSteady();
   const before = footprint();
-  const failedPlays = await startStopCycles(player, streamUrl, cycles);
-  await settle();
+  const outcomes = await startStopCycles(player, streamUrl, cycles);
+  await settleSteady();
   return {
     cycles,
-    failedPlays,
+    ...outcomes,
     leakedConnections: counting.open(),
     before,
     after: footprint(),
   };
 }
 
-console.log = () => {};
+// Standard output carries the result alone.
+setLogSink(() => {});
 const [streamUrl, cycles] = process.argv.slice(2);
-reportFromClient(churn(streamUrl, Number(cycles)));
+reportFromClient(() => churn(streamUrl, Number(cycles)));

@@ -1,34 +1,43 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { runToExit } from '../command';
 
 /**
  * Runs a client script of this folder in a process of its own, so that its
- * footprint is the client's alone, and returns the JSON line it prints.
+ * footprint is the client's alone, and returns the JSON line it prints. A
+ * client that fails, or has not finished within `limitMs`, fails the run
+ * with what it wrote to stderr.
  */
-export async function runClientProcess<T>(
+export function runClientProcess<T>(
   script: string,
   args: readonly string[],
+  limitMs: number,
 ): Promise<T> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', join(__dirname, script), ...args],
-    { maxBuffer: 2 ** 20 },
-  );
-  return JSON.parse(stdout) as T;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', join(__dirname, script), ...args],
+      { maxBuffer: 2 ** 20, timeout: limitMs, killSignal: 'SIGKILL' },
+      (error, stdout, stderr) => {
+        if (!error) {
+          resolve(JSON.parse(stdout) as T);
+          return;
+        }
+        const why = error.killed
+          ? `not finished within ${limitMs} ms`
+          : `failed (${error.code ?? error.signal})`;
+        reject(
+          new Error(`${script} ${why}${stderr ? `:\n${stderr.trim()}` : ''}`),
+        );
+      },
+    );
+  });
 }
 
 /** The client side: prints the result as one JSON line, then leaves. */
-export function reportFromClient(work: Promise<unknown>): void {
-  work.then(
-    result => {
-      process.stdout.write(`${JSON.stringify(result)}\n`);
-      // The Node engine may crash on a natural exit; leave explicitly.
-      process.exit(0);
-    },
-    error => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+export function reportFromClient(work: () => Promise<unknown>): void {
+  runToExit(async () => {
+    process.stdout.write(`${JSON.stringify(await work())}\n`);
+    return 0;
+  });
 }

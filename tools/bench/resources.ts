@@ -61,3 +61,22 @@ export async function settle(): Promise<void> {
     globalThis.gc?.();
   }
 }
+
+/**
+ * settle, then waits until this process's RSS has held within 1 MiB for
+ * two seconds (at most 30 s): after a fast churn the Node engine frees its
+ * closed connections' memory over seconds, on threads of its own.
+ */
+export async function settleSteady(): Promise<void> {
+  await settle();
+  const readings = [footprint().rssMiB];
+  for (let waited = 0; waited < 30_000; waited += 500) {
+    await new Promise(resolve => setTimeout(resolve, 500));
+    globalThis.gc?.();
+    readings.push(footprint().rssMiB);
+    const recent = readings.slice(-5);
+    if (recent.length === 5 && Math.max(...recent) - Math.min(...recent) < 1) {
+      return;
+    }
+  }
+}

@@ -5,8 +5,10 @@ import type { SoakSample } from './soakClient';
 export interface SoakReport {
   readonly minutes: number;
   readonly frames: number;
-  /** Longest time between two decoded frames over the whole play. */
+  /** Longest time without a decoded frame, the end of the play included. */
   readonly maxGapMs: number;
+  /** From the last decoded frame to the end of the play. */
+  readonly trailingGapMs: number;
   /** Means over the first and the last minute. */
   readonly rssMiB: { readonly first: number; readonly last: number };
   readonly cpuPercent: { readonly first: number; readonly last: number };
@@ -23,7 +25,11 @@ export async function nodeSoak(
 ): Promise<SoakReport> {
   const client = await runClientProcess<
     Omit<SoakReport, 'rssMiB' | 'cpuPercent'>
-  >('soakClient.ts', [source.streamUrl, String(minutes)]);
+  >(
+    'soakClient.ts',
+    [source.streamUrl, String(minutes)],
+    Math.round((minutes + 2) * 60_000),
+  );
   const { samples } = client;
   const first = samples.filter(sample => sample.atS <= 60);
   const last = samples.filter(sample => sample.atS > minutes * 60 - 60);

@@ -1,3 +1,4 @@
+import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { FrameWatch } from '../frameWatch';
 import { type Stream, wrtcEngine } from '../wrtc';
@@ -25,29 +26,34 @@ async function soak(streamUrl: string, minutes: number) {
   await player.play(streamUrl);
   const samples: SoakSample[] = [];
   const startedAt = performance.now();
+  const endAt = startedAt + minutes * 60_000;
   let cpu = process.cpuUsage();
-  while (performance.now() - startedAt < minutes * 60_000) {
-    await new Promise(resolve => setTimeout(resolve, intervalMs));
+  for (let now = startedAt; now < endAt; now = performance.now()) {
+    const waitMs = Math.min(intervalMs, endAt - now);
+    await new Promise(resolve => setTimeout(resolve, waitMs));
     const used = process.cpuUsage(cpu);
     cpu = process.cpuUsage();
     samples.push({
       atS: Math.round((performance.now() - startedAt) / 1000),
       frames: watch?.seen.frames ?? 0,
       rssMiB: footprint().rssMiB,
-      cpuPercent: ((used.user + used.system) / 1000 / intervalMs) * 100,
+      cpuPercent: ((used.user + used.system) / 1000 / waitMs) * 100,
     });
   }
-  const seen = watch?.seen;
-  watch?.close();
+  // Ended before it is read, so that frames that stopped coming count.
+  const seen = watch?.close();
   await player.stop();
+  const wholeMs = performance.now() - startedAt;
   return {
     minutes,
     frames: seen?.frames ?? 0,
-    maxGapMs: seen?.maxGapMs ?? Infinity,
+    maxGapMs: seen?.maxGapMs ?? wholeMs,
+    trailingGapMs: seen?.trailingGapMs ?? wholeMs,
     samples,
   };
 }
 
-console.log = () => {};
+// Standard output carries the result alone.
+setLogSink(() => {});
 const [streamUrl, minutes] = process.argv.slice(2);
-reportFromClient(soak(streamUrl, Number(minutes)));
+reportFromClient(() => soak(streamUrl, Number(minutes)));

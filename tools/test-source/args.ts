@@ -1,5 +1,5 @@
 // Command line of the test source: --port N, --host H, --path P.
-import { parseArgs } from 'node:util';
+import { type ParsedArguments, parseFlags } from '../command';
 import type { TestSourceOptions } from './server';
 
 export const USAGE =
@@ -8,31 +8,18 @@ export const USAGE =
   '  --host  address to listen on (default 127.0.0.1)\n' +
   '  --path  signaling path (default /rtc/v1/play/)';
 
-export type ParsedArguments =
-  | { kind: 'run'; options: TestSourceOptions }
-  | { kind: 'help' }
-  | { kind: 'error'; message: string };
-
-export function parseArguments(argv: string[]): ParsedArguments {
-  let values: { port?: string; host?: string; path?: string; help?: boolean };
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        path: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    return { kind: 'error', message: (error as Error).message };
+export function parseArguments(
+  argv: readonly string[],
+): ParsedArguments<TestSourceOptions> {
+  const flags = parseFlags(argv, {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    path: { type: 'string' },
+  });
+  if (flags.kind !== 'flags') {
+    return flags;
   }
-  if (values.help) {
-    return { kind: 'help' };
-  }
+  const { values } = flags;
   const options: TestSourceOptions = {};
   if (values.port !== undefined) {
     const port = Number(values.port);

@@ -24,6 +24,8 @@ export class MediaFeed {
   private chunksDue = 0;
   /** Counter of the next frame; it never goes back, even across pauses. */
   private nextCounter = 0;
+  private wanted = false;
+  private paused = false;
 
   createTracks(): { video: Track; audio: Track } {
     if (!this.sources) {
@@ -37,7 +39,27 @@ export class MediaFeed {
     return this.nextCounter;
   }
 
+  /** Runs while someone receives (and no pause holds it). */
   setRunning(running: boolean): void {
+    this.wanted = running;
+    this.apply();
+  }
+
+  /** A paused feed sends nothing, as a frozen source would. */
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    this.apply();
+  }
+
+  /** Stops for good; call after the tracks made here are stopped. */
+  close(): void {
+    this.wanted = false;
+    this.apply();
+    this.sources = undefined;
+  }
+
+  private apply(): void {
+    const running = this.wanted && !this.paused;
     if (running && !this.timer && this.sources) {
       this.startedAt = Date.now();
       this.framesDue = 0;
@@ -48,12 +70,6 @@ export class MediaFeed {
       clearInterval(this.timer);
       this.timer = undefined;
     }
-  }
-
-  /** Stops for good; call after the tracks made here are stopped. */
-  close(): void {
-    this.setRunning(false);
-    this.sources = undefined;
   }
 
   // Sends whatever the wall clock says is due, so timer jitter does not

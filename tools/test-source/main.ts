@@ -1,7 +1,12 @@
 // Runs the test source until SIGINT or SIGTERM:
 //   npm run test-source -- --port 1985
 import { parseArguments, USAGE } from './args';
-import { PeerChange, startTestSource } from './server';
+import { closeOnSignals, runCommand } from '../command';
+import {
+  type PeerChange,
+  startTestSource,
+  type TestSourceOptions,
+} from './server';
 
 function describeChange(change: PeerChange): string {
   const peers = `${change.count} peer${change.count === 1 ? '' : 's'}`;
@@ -15,46 +20,17 @@ function describeChange(change: PeerChange): string {
   }
 }
 
-async function main(): Promise<void> {
-  const parsed = parseArguments(process.argv.slice(2));
-  if (parsed.kind === 'help') {
-    console.log(USAGE);
-    process.exit(0);
-  }
-  if (parsed.kind === 'error') {
-    console.error(`${parsed.message}\n${USAGE}`);
-    process.exit(2);
-  }
-  const source = await startTestSource(parsed.options);
+async function main(options: TestSourceOptions): Promise<void> {
+  const source = await startTestSource(options);
   console.log(`test source: ${source.streamUrl} (API ${source.apiUrl})`);
   source.onPeerChange(change =>
     console.log(
       `${new Date().toISOString().slice(11, 23)} ${describeChange(change)}`,
     ),
   );
-
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) {
-      return;
-    }
-    stopping = true;
-    console.log(`${signal}: shutting down`);
-    // Exit explicitly: letting the process end with engine objects alive
-    // crashes it.
-    source.close().then(
-      () => process.exit(0),
-      error => {
-        console.error(`shutdown failed: ${String(error)}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  closeOnSignals(source.close, signal =>
+    console.log(`${signal}: shutting down`),
+  );
 }
 
-main().catch(error => {
-  console.error(`test source failed: ${(error as Error).message ?? error}`);
-  process.exit(1);
-});
+runCommand(parseArguments(process.argv.slice(2)), USAGE, main);

@@ -8,19 +8,18 @@ export interface PlayReply {
   error?: string;
 }
 
+/** Where a play request goes, and the stream it asks for. */
+export type PlayTarget = Pick<TestSource, 'apiUrl' | 'streamUrl'>;
+
 /** Posts an offer to the test source as the player's signaling does. */
 export async function postOffer(
-  source: TestSource,
+  { apiUrl, streamUrl }: PlayTarget,
   sdp: string | undefined,
 ): Promise<PlayReply> {
-  const response = await fetch(source.apiUrl, {
+  const response = await fetch(apiUrl, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      api: source.apiUrl,
-      streamurl: source.streamUrl,
-      sdp,
-    }),
+    body: JSON.stringify({ api: apiUrl, streamurl: streamUrl, sdp }),
   });
   return (await response.json()) as PlayReply;
 }

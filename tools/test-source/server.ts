@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { guarded, readTarget } from '../requestTarget';
 import { MediaFeed } from './feed';
 import {
   BodyTooLarge,
@@ -47,6 +48,8 @@ export interface TestSource {
   peerCount(): number;
   /** Video frames generated so far (the next frame's counter). */
   framesSent(): number;
+  /** Freezes the media (no frames, no sound) until resumed; peers stay. */
+  pauseFeed(paused: boolean): void;
   /** Calls `listener` on every peer change; returns the unsubscribe. */
   onPeerChange(listener: PeerListener): () => void;
   /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
@@ -126,21 +129,25 @@ export async function startTestSource(
     options.maxPeers ?? DEFAULT_MAX_PEERS,
   );
 
-  const server = createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://local');
-    if (pathname !== path) {
-      sendError(response, 404, `no such path: ${pathname}`);
-    } else if (request.method === 'OPTIONS') {
-      sendPreflight(response);
-    } else if (request.method !== 'POST') {
-      response.setHeader('Allow', 'POST, OPTIONS');
-      sendError(response, 405, `method not allowed: ${request.method}`);
-    } else {
-      play(registry, request, response).catch(error =>
-        sendError(response, 500, `internal error: ${messageOf(error)}`),
-      );
-    }
-  });
+  const server = createServer(
+    guarded((request, response) => {
+      const target = readTarget(request.url);
+      if (target.kind === 'refused') {
+        sendError(response, target.status, target.error);
+      } else if (target.path !== path) {
+        sendError(response, 404, `no such path: ${target.path}`);
+      } else if (request.method === 'OPTIONS') {
+        sendPreflight(response);
+      } else if (request.method !== 'POST') {
+        response.setHeader('Allow', 'POST, OPTIONS');
+        sendError(response, 405, `method not allowed: ${request.method}`);
+      } else {
+        play(registry, request, response).catch(error =>
+          sendError(response, 500, `internal error: ${messageOf(error)}`),
+        );
+      }
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
@@ -173,6 +180,7 @@ export async function startTestSource(
     streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
     peerCount: () => registry.size,
     framesSent: () => feed.framesSent,
+    pauseFeed: paused => feed.setPaused(paused),
     onPeerChange: listener => registry.onChange(listener),
     waitForPeerCount: (count, timeoutMs = 10_000) =>
       registry.waitForCount(count, timeoutMs),

@@ -1,33 +1,28 @@
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { launchChromium, newPlayerContext } from '../chromium';
 import type { TestSource } from '../test-source/server';
+import { buildPages } from '../webBuild';
 import { startWebServer } from '../webServer';
-import type { ChurnReport } from './churn';
+import { churnLimitMs, type ChurnReport } from './churn';
+import { withinLimit } from './limits';
 import { descendantsFootprint, settle } from './resources';
 
 type PageResult = Pick<
   ChurnReport,
-  'cycles' | 'failedPlays' | 'leakedConnections'
+  | 'cycles'
+  | 'supersededPlays'
+  | 'failedPlays'
+  | 'failures'
+  | 'leakedConnections'
 >;
 
 /** Start/stop cycles of the engine's web build in Chromium. */
-export async function webChurn(
+export async function chromiumChurn(
   source: TestSource,
   cycles: number,
   outDir: string,
 ): Promise<ChurnReport> {
-  await build({
-    configFile: false,
-    root: resolve(__dirname, 'web'),
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve(__dirname, 'web/churn.html') },
-    },
-  });
+  await buildPages(resolve(__dirname, 'web'), ['bench.html'], outDir);
   const web = await startWebServer({ root: outDir });
   const browser = await launchChromium();
   try {
@@ -36,16 +31,20 @@ export async function webChurn(
       height: 240,
     });
     const page = await context.newPage();
-    await page.goto(`${web.origin}/churn.html`);
+    await page.goto(`${web.origin}/bench.html`);
     const run = (count: number) =>
-      page.evaluate(
-        ([url, n]) =>
-          (
-            window as unknown as {
-              runChurn: (u: string, c: number) => Promise<PageResult>;
-            }
-          ).runChurn(url, n),
-        [source.streamUrl, count] as const,
+      withinLimit(
+        page.evaluate(
+          ([url, n]) =>
+            (
+              window as unknown as {
+                runChurn: (u: string, c: number) => Promise<PageResult>;
+              }
+            ).runChurn(url, n),
+          [source.streamUrl, count] as const,
+        ),
+        churnLimitMs(count),
+        `Chromium churn of ${count} cycles`,
       );
     // A warm-up cycle, so that the browser's one-time allocations do not count.
     await run(1);

@@ -1,0 +1,95 @@
+import { BareNodeClient } from '../../tools/bareNodeClient';
+import { nodeSoak } from '../../tools/bench/soak';
+import type { FrameSummary } from '../../tools/frameWatch';
+import { startTestSource, TestSource } from '../../tools/test-source/server';
+import { until } from '../helpers/until';
+
+// A source that stops sending before the watch ends must show as a gap:
+// frames that never came are the failure a watch is for.
+
+jest.setTimeout(30_000);
+
+const freezeMs = 1_500;
+// Frames already on the way still arrive after the source stops, so a gap
+// counts from a little after; a live stream's gaps stay far below this.
+const stallMs = 1_000;
+const sleep = (ms: number): Promise<void> =>
+  new Promise(resolve => setTimeout(resolve, ms));
+
+let source: TestSource;
+beforeEach(async () => {
+  source = await startTestSource({ port: 0 });
+});
+afterEach(() => source.close());
+
+/** Plays the source with a bare client, does `during`, then ends the watch. */
+async function watched(during: () => Promise<void>): Promise<FrameSummary> {
+  const client = new BareNodeClient();
+  try {
+    await client.play(source);
+    await until(() => (client.frames?.seen.frames ?? 0) >= 10, '10 frames');
+    await during();
+    const watch = client.frames;
+    if (!watch) {
+      throw new Error('no video track');
+    }
+    return watch.close();
+  } finally {
+    client.close();
+  }
+}
+
+test.each([
+  [
+    'frozen to the end',
+    async () => {
+      source.pauseFeed(true);
+      await sleep(freezeMs);
+    },
+    { stalled: true, trailing: true },
+  ],
+  [
+    'closed mid-watch',
+    async () => {
+      await source.close();
+      await sleep(freezeMs);
+    },
+    { stalled: true, trailing: true },
+  ],
+  [
+    'frozen, then sending again',
+    async () => {
+      source.pauseFeed(true);
+      await sleep(freezeMs);
+      source.pauseFeed(false);
+      await sleep(300);
+    },
+    { stalled: true, trailing: false },
+  ],
+  [
+    'sending to the end',
+    () => sleep(freezeMs),
+    { stalled: false, trailing: false },
+  ],
+])('a source %s', async (_name, during, expected) => {
+  const seen = await watched(during);
+
+  expect({
+    stalled: seen.maxGapMs >= stallMs,
+    trailing: (seen.trailingGapMs ?? NaN) >= stallMs,
+  }).toEqual(expected);
+});
+
+test('the soak reports a source that froze before its end', async () => {
+  source.onPeerChange(change => {
+    if (change.kind === 'connected') {
+      // Frozen from about a second into the four-second soak.
+      setTimeout(() => source.pauseFeed(true), 1_000);
+    }
+  });
+  const soak = await nodeSoak(source, 4 / 60);
+
+  expect(soak.frames).toBeGreaterThan(0);
+  expect(soak.trailingGapMs).toBeGreaterThanOrEqual(stallMs);
+  expect(soak.maxGapMs).toBeGreaterThanOrEqual(soak.trailingGapMs);
+});

@@ -1,0 +1,81 @@
+// The bench's report: its shape, the one set of names that its keys and
+// the chart's and table's labels come from, and writing it to docs/bench/.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { firstFrameChart } from './chart';
+import type { ChurnReport, StuckServerChurnReport } from './churn';
+import type { SoakReport } from './soak';
+import type { Distribution } from './stats';
+
+export const platforms = ['node', 'chromium'] as const;
+export type Platform = (typeof platforms)[number];
+export const clients = ['player', 'floor', 'gatherThenPost'] as const;
+export type Client = (typeof clients)[number];
+
+export const platformLabels: Readonly<Record<Platform, string>> = {
+  node: 'Node',
+  chromium: 'Chromium',
+};
+export const clientLabels: Readonly<Record<Client, string>> = {
+  player: 'WebRTCPlayer',
+  floor: 'floor',
+  gatherThenPost: 'gather-then-post',
+};
+/** What counts as the first frame on each platform. */
+export const firstFrameLabels: Readonly<Record<Platform, string>> = {
+  node: 'first decoded frame',
+  chromium: 'first rendered frame',
+};
+
+/** Milliseconds from play to the first frame, per client, on one platform. */
+export type FirstFrames = Readonly<Record<Client, Distribution>> & {
+  /** The player's median over the floor's. */
+  readonly ratioToFloor: number;
+  readonly ratioToGatherThenPost: number;
+};
+
+export interface Report {
+  readonly runs: number;
+  readonly firstFrame: Readonly<Record<Platform, FirstFrames>>;
+  readonly churn: Readonly<Record<Platform, ChurnReport>>;
+  /** Node, against a server that never answers. */
+  readonly stuckServerChurn: StuckServerChurnReport;
+  /** Connections still open after the churn runs. */
+  readonly leakedConnections: number;
+  readonly soak?: SoakReport;
+}
+
+export function firstFrames(
+  samples: Readonly<Record<Client, Distribution>>,
+): FirstFrames {
+  return {
+    ...samples,
+    ratioToFloor: samples.player.median / samples.floor.median,
+    ratioToGatherThenPost:
+      samples.player.median / samples.gatherThenPost.median,
+  };
+}
+
+const reportDir = resolve(__dirname, '../../docs/bench');
+
+/** Writes docs/bench/report.json and the first-frame chart beside it. */
+export async function writeReport(report: Report): Promise<string> {
+  await mkdir(reportDir, { recursive: true });
+  await writeFile(
+    resolve(reportDir, 'report.json'),
+    `${JSON.stringify(report, null, 2)}\n`,
+  );
+  await writeFile(
+    resolve(reportDir, 'first-frame.svg'),
+    firstFrameChart(
+      `First frame after play, ${report.runs} runs each`,
+      platforms.flatMap(platform =>
+        clients.map(client => ({
+          label: `${platformLabels[platform]}: ${clientLabels[client]}`,
+          distribution: report.firstFrame[platform][client],
+        })),
+      ),
+    ),
+  );
+  return reportDir;
+}

@@ -1,0 +1,122 @@
+// The report as a table for people.
+import type { ChurnReport, StuckServerChurnReport } from './churn';
+import {
+  clientLabels,
+  clients,
+  firstFrameLabels,
+  type FirstFrames,
+  type Platform,
+  platformLabels,
+  platforms,
+  type Report,
+} from './report';
+
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+const labelWidth = 28;
+
+function firstFrameLines(
+  platform: Platform,
+  runs: number,
+  frames: FirstFrames,
+): string[] {
+  return [
+    `${platformLabels[platform]}, ${firstFrameLabels[platform]} after play, ${runs} interleaved runs each (ms)`,
+    `${'client'.padEnd(labelWidth)}${['median', 'p90', 'min', 'max']
+      .map(heading => heading.padStart(9))
+      .join('')}`,
+    ...clients.map(client => {
+      const { median, p90, min, max } = frames[client];
+      return `${clientLabels[client].padEnd(labelWidth)}${[
+        median,
+        p90,
+        min,
+        max,
+      ]
+        .map(ms => fixed(ms).padStart(9))
+        .join('')}`;
+    }),
+    `ratio to floor ${fixed(frames.ratioToFloor, 3)} (target <= 1.05), ` +
+      `to gather-then-post ${fixed(
+        frames.ratioToGatherThenPost,
+        3,
+      )} (target < 1)`,
+    '',
+  ];
+}
+
+function churnLine(label: string, churn: ChurnReport): string {
+  const counts = [
+    churn.cycles,
+    churn.supersededPlays,
+    churn.failedPlays,
+    churn.leakedConnections,
+    churn.sourcePeersAfter,
+  ];
+  return (
+    `${label.padEnd(labelWidth)}${counts
+      .map(count => String(count).padStart(11))
+      .join('')}   ` +
+    `RSS ${fixed(churn.before.rssMiB)} -> ${fixed(churn.after.rssMiB)} MiB, ` +
+    `fds ${churn.before.fds} -> ${churn.after.fds}, ` +
+    `threads ${churn.before.threads} -> ${churn.after.threads}`
+  );
+}
+
+function stuckLines(churn: StuckServerChurnReport): string[] {
+  return [
+    `Play/stop churn against a server that never answers, Node: ${churn.cycles} cycles after as many`,
+    `open requests after the stops ${churn.openRequests} (target 0), ` +
+      `pending plays ${churn.pendingPlays}, superseded ${churn.supersededPlays}, ` +
+      `failed ${churn.failedPlays}`,
+    `RSS ${fixed(churn.before.rssMiB)} -> ${fixed(churn.after.rssMiB)} MiB, ` +
+      `fds ${churn.before.fds} -> ${churn.after.fds}, ` +
+      `threads ${churn.before.threads} -> ${churn.after.threads}`,
+  ];
+}
+
+export function table(report: Report): string {
+  const lines = [
+    ...platforms.flatMap(platform =>
+      firstFrameLines(platform, report.runs, report.firstFrame[platform]),
+    ),
+    `${'Start/stop churn'.padEnd(labelWidth)}${[
+      'cycles',
+      'superseded',
+      'failed',
+      'leaked',
+      'peers',
+    ]
+      .map(heading => heading.padStart(11))
+      .join('')}`,
+    ...platforms.map(platform =>
+      churnLine(platformLabels[platform], report.churn[platform]),
+    ),
+    ...platforms.flatMap(platform => {
+      const { failures } = report.churn[platform];
+      const names = Object.entries(failures)
+        .map(([name, count]) => `${name} ${count}`)
+        .join(', ');
+      return names
+        ? [`${platformLabels[platform]} plays failed: ${names}`]
+        : [];
+    }),
+    `leaked connections: ${report.leakedConnections} (target 0)`,
+    '',
+    ...stuckLines(report.stuckServerChurn),
+  ];
+  const { soak } = report;
+  if (soak) {
+    lines.push(
+      '',
+      `Soak, ${soak.minutes} min, Node: ${
+        soak.frames
+      } frames, longest gap ${fixed(soak.maxGapMs)} ms (target <= 200), ` +
+        `last frame ${fixed(soak.trailingGapMs)} ms before the end`,
+      `RSS ${fixed(soak.rssMiB.first)} -> ${fixed(soak.rssMiB.last)} MiB, ` +
+        `CPU ${fixed(soak.cpuPercent.first)} -> ${fixed(
+          soak.cpuPercent.last,
+        )} % of a core (first minute -> last minute)`,
+    );
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,20 @@
+// The floor in a page: the bare client with the browser's engine, posting
+// its offer as created, or with ?gather once ICE gathering is complete.
+import { receive } from '../../bareClient';
+import { reportFirstFrame } from './firstFrameProbe';
+
+export function runFloor(query: URLSearchParams): void {
+  const video = document.querySelector('video') as HTMLVideoElement;
+  reportFirstFrame(performance.now());
+  const connection = new RTCPeerConnection();
+  // For the bench to close when it has its figure.
+  Object.assign(window, { benchConnection: connection });
+  connection.ontrack = ({ streams: [stream] }) => {
+    video.srcObject = stream;
+  };
+  receive(
+    connection,
+    { apiUrl: query.get('api') ?? '', streamUrl: query.get('stream') ?? '' },
+    { gatherFirst: query.has('gather') },
+  ).catch((error: unknown) => console.error('floor: play failed', error));
+}

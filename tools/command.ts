@@ -1,0 +1,134 @@
+// How command-line tools read their flags and end. A process that merely
+// runs out of work while Node engine objects are alive often dies in a
+// native crash, so every tool leaves through process.exit, with the code it
+// means.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+type Options = Record<
+  string,
+  { readonly type: 'string' | 'boolean'; readonly short?: string }
+>;
+/** The value of each flag given: text, or true for a switch. */
+type Values<O extends Options> = {
+  readonly [K in keyof O]?: O[K]['type'] extends 'boolean' ? boolean : string;
+};
+
+/** Flags parsed strictly, with --help (-h) added. */
+export type Flags<O extends Options> =
+  | { kind: 'flags'; values: Values<O>; positionals: string[] }
+  | { kind: 'help' }
+  | { kind: 'error'; message: string };
+
+/** `allowPositionals`: take arguments that are not flags (else an error). */
+export function parseFlags<O extends Options>(
+  argv: readonly string[],
+  options: O,
+  allowPositionals = false,
+): Flags<O> {
+  try {
+    const config: ParseArgsConfig = {
+      args: [...argv],
+      options: { ...options, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals,
+    };
+    const { values, positionals } = parseArgs(config);
+    return values.help
+      ? { kind: 'help' }
+      : { kind: 'flags', values: values as Values<O>, positionals };
+  } catch (error) {
+    return { kind: 'error', message: (error as Error).message };
+  }
+}
+
+/** What a tool's argument reader makes of its command line. */
+export type ParsedArguments<T> =
+  | { kind: 'run'; options: T }
+  | { kind: 'help' }
+  | { kind: 'error'; message: string };
+
+/**
+ * Runs a tool: --help prints the usage and leaves with 0, a bad command
+ * line prints why and the usage and leaves with 2; otherwise as runToExit.
+ */
+export function runCommand<T>(
+  parsed: ParsedArguments<T>,
+  usage: string,
+  main: (options: T) => Promise<number | void>,
+): void {
+  switch (parsed.kind) {
+    case 'help':
+      process.stdout.write(`${usage}\n`);
+      process.exit(0);
+      break;
+    case 'error':
+      console.error(`${parsed.message}\n${usage}`);
+      process.exit(2);
+      break;
+    case 'run':
+      runToExit(() => main(parsed.options));
+  }
+}
+
+/** An error with its chain of causes, one per line ("fetch failed" alone says nothing). */
+export function describeError(error: unknown): string {
+  const lines = [
+    error instanceof Error ? error.stack ?? String(error) : String(error),
+  ];
+  const seen = new Set<unknown>([error]);
+  for (
+    let cause = error instanceof Error ? error.cause : undefined;
+    cause !== undefined && !seen.has(cause);
+    cause = cause instanceof Error ? cause.cause : undefined
+  ) {
+    seen.add(cause);
+    lines.push(`cause: ${String(cause)}`);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * Runs a tool's main and leaves with the code it returns; a failure is
+ * printed with its causes and leaves with 1. A main that returns nothing
+ * keeps running, until a signal ends it (closeOnSignals).
+ */
+export function runToExit(main: () => Promise<number | void>): void {
+  main().then(
+    code => {
+      if (code !== undefined) {
+        process.exit(code);
+      }
+    },
+    (error: unknown) => {
+      console.error(describeError(error));
+      process.exit(1);
+    },
+  );
+}
+
+/**
+ * On the first SIGINT or SIGTERM: tells `onSignal`, closes, then leaves
+ * with 0, or with 1 when closing failed.
+ */
+export function closeOnSignals(
+  close: () => Promise<void>,
+  onSignal?: (signal: NodeJS.Signals) => void,
+): void {
+  let closing = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (closing) {
+      return;
+    }
+    closing = true;
+    onSignal?.(signal);
+    close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`shutdown failed: ${describeError(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
