@@ -1,7 +1,8 @@
 // npm run probe -- <stream URL> [--engine node|chromium] [--seconds N] [--json]
 import { setLogSink } from '../src/engine/log';
 import { type ProbeOptions, parseProbeArguments, USAGE } from './probe/args';
-import { describeError, reportError } from './probe/errors';
+import { runCommand } from './command';
+import { reportError } from './probe/errors';
 import { probeInNode } from './probe/node';
 import {
   describeResult,
@@ -45,27 +46,4 @@ async function run(options: ProbeOptions): Promise<number> {
   return result.ok ? 0 : 1;
 }
 
-function main(argv: string[]): Promise<number> {
-  const parsed = parseProbeArguments(argv);
-  switch (parsed.kind) {
-    case 'help':
-      process.stdout.write(`${USAGE}\n`);
-      return Promise.resolve(0);
-    case 'error':
-      process.stderr.write(`${parsed.message}\n${USAGE}\n`);
-      return Promise.resolve(2);
-    case 'run':
-      return run(parsed.options);
-  }
-}
-
-// The Node engine may crash on a natural exit; leave explicitly.
-main(process.argv.slice(2)).then(
-  code => process.exit(code),
-  (error: unknown) => {
-    process.stderr.write(
-      `probe failed: ${describeError(reportError(error))}\n`,
-    );
-    process.exit(1);
-  },
-);
+runCommand(parseProbeArguments(process.argv.slice(2)), USAGE, run);

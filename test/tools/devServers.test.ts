@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startH264Source } from '../../tools/h264-source/server';
 import { startTestSource } from '../../tools/test-source/server';
 import { guarded } from '../../tools/requestTarget';
 import { startWebServer } from '../../tools/webServer';
 
-// The two servers a developer keeps running: malformed requests over raw
+// The servers a developer keeps running: malformed requests over raw
 // sockets must each get a 4xx, and leave the server serving.
 
 interface Server {
@@ -101,6 +102,18 @@ const servers: ReadonlyArray<readonly [string, () => Promise<Server>]> = [
     'the test source',
     async () => {
       const source = await startTestSource({ port: 0 });
+      return {
+        port: source.port,
+        good: { path: source.path, init: { method: 'OPTIONS' } },
+        goodStatus: 204,
+        close: source.close,
+      };
+    },
+  ],
+  [
+    'the H.264 source',
+    async () => {
+      const source = await startH264Source({ port: 0 });
       return {
         port: source.port,
         good: { path: source.path, init: { method: 'OPTIONS' } },

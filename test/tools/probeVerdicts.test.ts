@@ -1,4 +1,4 @@
-import { noFrames, withFrame } from '../../tools/frameWatch';
+import { noFrames, withEnd, withFrame } from '../../tools/frameWatch';
 import { negotiated, unplayableLine } from '../../tools/probe/codecs';
 import { probeResult, STOPPED_AFTER_MS } from '../../tools/probe/outcome';
 
@@ -110,8 +110,7 @@ describe('a watch that ends', () => {
     return probeResult('webrtc://h/live/s', 'node', {
       kind: 'watched',
       playedAt: 0,
-      watchedUntil,
-      seen,
+      seen: withEnd(seen, watchedUntil, 0),
     });
   }
 

@@ -1,7 +1,12 @@
 // Runs the H.264 source until SIGINT or SIGTERM:
 //   npm run h264-source -- --port 1985
 import { parseArguments } from '../test-source/args';
-import { type PeerChange, startH264Source } from './server';
+import { closeOnSignals, runCommand } from '../command';
+import {
+  type H264SourceOptions,
+  type PeerChange,
+  startH264Source,
+} from './server';
 
 const USAGE =
   'usage: npm run h264-source -- [--port N] [--host H] [--path /api/path/]\n' +
@@ -24,51 +29,17 @@ function describeChange(change: PeerChange): string {
   }
 }
 
-async function main(): Promise<number | undefined> {
-  const parsed = parseArguments(process.argv.slice(2));
-  if (parsed.kind === 'help') {
-    console.log(USAGE);
-    return 0;
-  }
-  if (parsed.kind === 'error') {
-    console.error(`${parsed.message}\n${USAGE}`);
-    return 2;
-  }
-  const source = await startH264Source({ port: 1985, ...parsed.options });
+async function main(options: H264SourceOptions): Promise<void> {
+  const source = await startH264Source({ port: 1985, ...options });
   console.log(`h264 source: ${source.streamUrl} (API ${source.apiUrl})`);
   source.onPeerChange(change =>
     console.log(
       `${new Date().toISOString().slice(11, 23)} ${describeChange(change)}`,
     ),
   );
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) {
-      return;
-    }
-    stopping = true;
-    console.log(`${signal}: shutting down`);
-    source.close().then(
-      () => process.exit(0),
-      error => {
-        console.error(`shutdown failed: ${String(error)}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  return undefined;
+  closeOnSignals(source.close, signal =>
+    console.log(`${signal}: shutting down`),
+  );
 }
 
-main().then(
-  code => code !== undefined && process.exit(code),
-  error => {
-    console.error(`h264 source failed: ${describeError(error)}`);
-    process.exit(1);
-  },
-);
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+runCommand(parseArguments(process.argv.slice(2)), USAGE, main);

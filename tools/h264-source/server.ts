@@ -20,6 +20,7 @@ import {
   type TestSourceOptions,
 } from '../test-source/server';
 import { unawaited } from '../../src/engine/unawaited';
+import { guarded, readTarget } from '../requestTarget';
 import { checkEncoder } from './encoder';
 import { H264Peer, OfferRejected } from './peer';
 
@@ -39,6 +40,8 @@ export interface PeerChange {
 }
 
 export interface H264Source {
+  readonly port: number;
+  readonly path: string;
   readonly apiUrl: string;
   readonly streamUrl: string;
   peerCount(): number;
@@ -130,22 +133,23 @@ export async function startH264Source(
     }
   };
 
-  const server = createServer((request, response) => {
-    // A target that is not a path (absolute form, garbage) is just not ours.
-    const pathname = (request.url ?? '').split('?')[0];
-    if (pathname !== path) {
-      sendError(response, 404, 'no such path');
-    } else if (request.method === 'OPTIONS') {
-      sendPreflight(response);
-    } else if (request.method !== 'POST') {
-      response.setHeader('Allow', 'POST, OPTIONS');
-      sendError(response, 405, `method not allowed: ${request.method}`);
-    } else {
-      play(request, response).catch(error =>
-        sendError(response, 500, `internal error: ${messageOf(error)}`),
-      );
-    }
-  });
+  const server = createServer(
+    guarded((request, response) => {
+      const target = readTarget(request.url);
+      if (target.kind === 'refused') {
+        sendError(response, target.status, target.error);
+      } else if (target.path !== path) {
+        sendError(response, 404, `no such path: ${target.path}`);
+      } else if (request.method === 'OPTIONS') {
+        sendPreflight(response);
+      } else if (request.method !== 'POST') {
+        response.setHeader('Allow', 'POST, OPTIONS');
+        sendError(response, 405, `method not allowed: ${request.method}`);
+      } else {
+        return play(request, response);
+      }
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -160,6 +164,8 @@ export async function startH264Source(
 
   let closed: Promise<void> | undefined;
   return {
+    port,
+    path,
     apiUrl: `http://${authority}${path}`,
     streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
     peerCount: () => peers.size,

@@ -1,5 +1,5 @@
 // The probe's command line.
-import { parseArgs } from 'node:util';
+import { type ParsedArguments, parseFlags } from '../command';
 
 export const engines = ['node', 'chromium'] as const;
 export type EngineName = (typeof engines)[number];
@@ -27,32 +27,22 @@ export interface ProbeOptions {
   readonly json: boolean;
 }
 
-export type ParsedArguments =
-  | { readonly kind: 'run'; readonly options: ProbeOptions }
-  | { readonly kind: 'help' }
-  | { readonly kind: 'error'; readonly message: string };
-
-export function parseProbeArguments(argv: readonly string[]): ParsedArguments {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      strict: true,
-      allowPositionals: true,
-      options: {
-        engine: { type: 'string', default: 'node' },
-        seconds: { type: 'string', default: String(DEFAULT_SECONDS) },
-        json: { type: 'boolean', default: false },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (error) {
-    return { kind: 'error', message: (error as Error).message };
+export function parseProbeArguments(
+  argv: readonly string[],
+): ParsedArguments<ProbeOptions> {
+  const flags = parseFlags(
+    argv,
+    {
+      engine: { type: 'string' },
+      seconds: { type: 'string' },
+      json: { type: 'boolean' },
+    },
+    true,
+  );
+  if (flags.kind !== 'flags') {
+    return flags;
   }
-  const { values, positionals } = parsed;
-  if (values.help) {
-    return { kind: 'help' };
-  }
+  const { values, positionals } = flags;
   if (positionals.length !== 1) {
     return {
       kind: 'error',
@@ -62,27 +52,34 @@ export function parseProbeArguments(argv: readonly string[]): ParsedArguments {
           : `one stream URL, not ${positionals.length}`,
     };
   }
-  const engine = engines.find(name => name === values.engine);
+  const named = values.engine ?? 'node';
+  const engine = engines.find(name => name === named);
   if (!engine) {
     return {
       kind: 'error',
-      message: `--engine is ${engines.join(' or ')}, not "${values.engine}"`,
+      message: `--engine is ${engines.join(' or ')}, not "${named}"`,
     };
   }
   // Number() takes "", "0x10" and "1e3"; only plain decimals are meant here.
-  const seconds = Number(values.seconds);
+  const text = values.seconds ?? String(DEFAULT_SECONDS);
+  const seconds = Number(text);
   if (
-    !/^\d+(\.\d+)?$/.test(values.seconds) ||
+    !/^\d+(\.\d+)?$/.test(text) ||
     seconds < MIN_SECONDS ||
     seconds > MAX_SECONDS
   ) {
     return {
       kind: 'error',
-      message: `--seconds is a number from ${MIN_SECONDS} to ${MAX_SECONDS}, not "${values.seconds}"`,
+      message: `--seconds is a number from ${MIN_SECONDS} to ${MAX_SECONDS}, not "${text}"`,
     };
   }
   return {
     kind: 'run',
-    options: { url: positionals[0], engine, seconds, json: values.json },
+    options: {
+      url: positionals[0],
+      engine,
+      seconds,
+      json: values.json ?? false,
+    },
   };
 }

@@ -4,10 +4,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
-import { build } from 'vite';
-import { type FrameSummary, noFrames, withFrame } from '../frameWatch';
+import { type FrameSummary, noFrames, withEnd, withFrame } from '../frameWatch';
 import { oneLine } from '../../src/engine/log';
 import { launchChromium, newPlayerContext } from '../chromium';
+import { buildPages } from '../webBuild';
 import { startWebServer } from '../webServer';
 import { type Negotiated, negotiated } from './codecs';
 import { reportError } from './errors';
@@ -22,20 +22,6 @@ import {
 // Past the watch itself: the page's load, the play, the stop.
 const SLACK_MS = 30_000;
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: resolve(__dirname, 'web'),
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve(__dirname, 'web/probe.html') },
-    },
-  });
-}
-
 export async function probeInChromium(
   url: string,
   seconds: number,
@@ -44,7 +30,7 @@ export async function probeInChromium(
   // A folder of its own: probes may run side by side.
   const outDir = await mkdtemp(join(tmpdir(), 'probe-page-'));
   try {
-    await buildPage(outDir);
+    await buildPages(resolve(__dirname, 'web'), ['probe.html'], outDir);
     return await playInChromium(outDir, url, seconds, writeLog);
   } finally {
     await rm(outDir, { recursive: true, force: true });
@@ -154,8 +140,7 @@ class PageRun {
         this.end({
           kind: 'watched',
           playedAt: this.playedAt,
-          watchedUntil: report.at,
-          seen: this.seen,
+          seen: withEnd(this.seen, report.at, this.playedAt),
           codecs: this.codecs,
         });
         break;

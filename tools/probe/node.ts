@@ -2,7 +2,7 @@
 // frames watched through a sink.
 import { observePlayers } from '../../src/engine/hooks';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { FrameWatch, noFrames } from '../frameWatch';
+import { FrameWatch, noFrames, withEnd } from '../frameWatch';
 import { type Stream, wrtcEngine } from '../wrtc';
 import { type Negotiated, negotiated } from './codecs';
 import { reportError } from './errors';
@@ -61,8 +61,8 @@ export async function probeInNode(
     return {
       kind: 'watched',
       playedAt,
-      watchedUntil: performance.now(),
-      seen: watch?.seen ?? noFrames,
+      // Ended here, so that a stream that stopped shows as a gap to the end.
+      seen: watch?.close() ?? withEnd(noFrames, performance.now(), playedAt),
       codecs,
     };
   } finally {

@@ -10,9 +10,9 @@ export const STOPPED_AFTER_MS = 2_000;
 export type ProbeOutcome =
   | {
       readonly kind: 'watched';
-      /** When play was called and when the watch ended, same clock as the frames. */
+      /** When play was called, on the frames' clock. */
       readonly playedAt: number;
-      readonly watchedUntil: number;
+      /** The ended watch: its gaps count the time after the last frame. */
       readonly seen: FrameSummary;
       readonly codecs?: Negotiated;
     }
@@ -75,9 +75,9 @@ function watchedResult(
   engine: EngineName,
   outcome: Extract<ProbeOutcome, { kind: 'watched' }>,
 ): ProbeResult {
-  const { seen, playedAt, watchedUntil, codecs } = outcome;
-  const { firstAt, lastAt, firstCounter, lastCounter } = seen;
-  const trailingGapMs = watchedUntil - (lastAt ?? playedAt);
+  const { seen, playedAt, codecs } = outcome;
+  const { firstAt, firstCounter, lastCounter } = seen;
+  const trailingGapMs = seen.trailingGapMs ?? 0;
   const error =
     firstAt === undefined
       ? 'no video frame arrived'
@@ -99,7 +99,7 @@ function watchedResult(
     height: seen.height,
     frames: seen.frames,
     fps: framesPerSecond(seen),
-    maxGapMs: Math.max(seen.maxGapMs, trailingGapMs),
+    maxGapMs: seen.maxGapMs,
     trailingGapMs,
     missedFrames:
       firstCounter === undefined || lastCounter === undefined
