@@ -14,6 +14,8 @@ import {
 import { OfferRejected } from './peer';
 import { parsePlayRequest } from './playRequest';
 import { PeerChange, PeerListener, PeerRegistry } from './registry';
+import { SEND_TIMES_PATH } from './sendTimes';
+import { serveSendTimes } from './sendTimesRoute';
 
 export type { PeerChange, PeerListener };
 
@@ -35,6 +37,8 @@ export interface TestSourceOptions {
   host?: string;
   path?: string;
   maxPeers?: number;
+  /** Video frames a second; the pattern's own rate by default. */
+  frameRate?: number;
 }
 
 export interface TestSource {
@@ -47,6 +51,11 @@ export interface TestSource {
   peerCount(): number;
   /** Video frames generated so far (the next frame's counter). */
   framesSent(): number;
+  /**
+   * Wall-clock time (Date.now()) at which the frame carrying `counter` went
+   * to the encoder; also served by GET on SEND_TIMES_PATH.
+   */
+  sentAt(counter: number): number | undefined;
   /** Calls `listener` on every peer change; returns the unsubscribe. */
   onPeerChange(listener: PeerListener): () => void;
   /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
@@ -120,7 +129,7 @@ export async function startTestSource(
   if (!path.startsWith('/')) {
     throw new Error(`path must start with "/": ${path}`);
   }
-  const feed = new MediaFeed();
+  const feed = new MediaFeed(options.frameRate);
   const registry = new PeerRegistry(
     feed,
     options.maxPeers ?? DEFAULT_MAX_PEERS,
@@ -128,7 +137,9 @@ export async function startTestSource(
 
   const server = createServer((request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://local');
-    if (pathname !== path) {
+    if (pathname === SEND_TIMES_PATH) {
+      serveSendTimes(request, response, feed.sendTimes);
+    } else if (pathname !== path) {
       sendError(response, 404, `no such path: ${pathname}`);
     } else if (request.method === 'OPTIONS') {
       sendPreflight(response);
@@ -173,6 +184,7 @@ export async function startTestSource(
     streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
     peerCount: () => registry.size,
     framesSent: () => feed.framesSent,
+    sentAt: counter => feed.sendTimes.sentAt(counter),
     onPeerChange: listener => registry.onChange(listener),
     waitForPeerCount: (count, timeoutMs = 10_000) =>
       registry.waitForCount(count, timeoutMs),
