@@ -2,7 +2,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildWebPages } from '../../tools/webBuild';
-import { engineScript, harnessScript, hostRoot, webRoot } from './outputs';
+import {
+  engineScript,
+  harnessScript,
+  hostRoot,
+  playbackProbeScript,
+  webRoot,
+} from './outputs';
 
 export default async function globalSetup(): Promise<void> {
   await buildWebPages(webRoot);
@@ -14,6 +20,11 @@ export default async function globalSetup(): Promise<void> {
   for (const [entry, script, name] of [
     ['harness.web.ts', harnessScript, 'harness'],
     ['engine.web.ts', engineScript, 'engine'],
+    [
+      '../../tools/playback/web/playbackProbe.ts',
+      playbackProbeScript,
+      'playbackProbe',
+    ],
   ]) {
     await build({
       configFile: false,
