@@ -5,11 +5,12 @@ module.exports = {
   overrides: [
     {
       // Type-aware rules: each file is read with the type check that covers
-      // it (the Android side, Node and tools, the web build).
+      // it (the Android side, its tests, Node and tools, the web build).
       files: ['*.ts', '*.tsx'],
       parserOptions: {
         project: [
           './tsconfig.json',
+          './tsconfig.app-test.json',
           './tsconfig.node.json',
           './tsconfig.web.json',
         ],

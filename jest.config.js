@@ -26,14 +26,22 @@ module.exports = {
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
     },
     {
-      // The player application as it runs on Android; react-native-webrtc is
-      // replaced by the fake engine in __mocks__/.
+      // The player application as it runs on Android: react-native-webrtc's
+      // own JS over a stand-in for its native module (test/app/webrtcModule/).
       ...preset,
       displayName: 'app',
       haste: { ...preset.haste, defaultPlatform: 'android' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',
       ],
+      moduleNameMapper: {
+        ...preset.moduleNameMapper,
+        // The library's sources, which Metro bundles for the device (its
+        // "react-native" entry), not its compiled CommonJS.
+        '^react-native-webrtc$':
+          '<rootDir>/node_modules/react-native-webrtc/src/index.ts',
+      },
+      setupFilesAfterEnv: ['<rootDir>/test/app/webrtcModule/install.ts'],
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       clearMocks: true,
     },

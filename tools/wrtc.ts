@@ -68,7 +68,7 @@ export interface PeerConnection {
   onicegatheringstatechange: (() => void) | null;
   ontrack: ((event: TrackEvent) => void) | null;
   addEventListener(type: 'track', listener: (event: TrackEvent) => void): void;
-  addTrack(track: Track, stream: Stream): unknown;
+  addTrack(track: Track, ...streams: Stream[]): unknown;
   addTransceiver(
     kind: 'audio' | 'video',
     init: { direction: 'recvonly' },

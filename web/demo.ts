@@ -1,7 +1,7 @@
 // The demo host page: the module, and a host script in the same window that
 // starts the stream of ?url=, or else the one that the serving tool put in
 // the page.
-import { onModuleListening, sendCommand } from '../src/app/hostCommands';
+import { onModuleListening, sendCommand } from './host/hostCommands';
 import './module';
 import { demoStreamUrlName } from './settings';
 

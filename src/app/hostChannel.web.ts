@@ -5,6 +5,7 @@ import {
   channelName,
   type HostChannelListener,
   type HostChannelSubscription,
+  listenArgument,
 } from './hostChannelNames';
 
 /**
@@ -37,7 +38,7 @@ export function listenToHostChannel(
     }
   };
   window.addEventListener('message', onMessage);
-  const init = { channel: channelName, listen: 'init' };
+  const init = { channel: channelName, listen: listenArgument };
   // '/' is this window's own origin, whatever it is.
   window.postMessage(init, '/');
   if (window.parent !== window) {

@@ -1,11 +1,6 @@
 import React from 'react';
 import { View, type ViewProps } from 'react-native';
-
-/**
- * The element id of the layer above the video; the host page puts its own
- * content into it.
- */
-export const overlayViewType = 'com.tovrin.playerModule/custom_platform_view';
+import { overlayViewType } from './overlayViewType';
 
 /**
  * A transparent layer that takes every pointer event inside it, so none

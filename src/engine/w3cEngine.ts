@@ -13,6 +13,11 @@ import type {
 
 export interface W3CStream<T> extends RemoteStream {
   addTrack(track: T): void;
+  /**
+   * Frees a stream that lives natively until then (react-native-webrtc);
+   * browsers and @roamhq/wrtc have none.
+   */
+  release?(): void;
 }
 
 export interface W3CTrackEvent<T, S> {
@@ -62,6 +67,7 @@ function adapt<T, S extends W3CStream<T>>(
 ): PeerConnection<S> {
   const reported = new Set<string>();
   let trackless: S | undefined;
+  let isClosed = false;
   // A standard connection that is closed leaves the operations still under
   // way unsettled for good, and whoever waits for one would wait forever.
   // Closing rejects them instead.
@@ -88,6 +94,13 @@ function adapt<T, S extends W3CStream<T>>(
       settling(pc.setRemoteDescription(description)),
     close: async () => {
       pc.close();
+      isClosed = true;
+      // The stream made here is the adapter's own to free; a native one
+      // would outlive its connection. Freed before the engine disposes the
+      // connection's tracks, which it holds.
+      const made = trackless;
+      trackless = undefined;
+      made?.release?.();
       rejectPending(
         Object.assign(new Error('The peer connection is closed'), {
           name: 'InvalidStateError',
@@ -98,6 +111,12 @@ function adapt<T, S extends W3CStream<T>>(
   // The standard has no add-stream event: a stream is added when its first
   // track arrives. Tracks sent without a stream share one made for them.
   pc.addEventListener('track', ({ track, streams }) => {
+    // react-native-webrtc raises an answer's track events when the answer's
+    // result arrives, which can be after the close; a closed connection
+    // adds no stream, and makes none.
+    if (isClosed) {
+      return;
+    }
     let owners = streams;
     if (owners.length === 0) {
       trackless ??= makeStream();

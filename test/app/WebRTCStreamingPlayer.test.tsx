@@ -1,29 +1,42 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import * as webrtcModule from 'react-native-webrtc';
+import { DeviceEventEmitter } from 'react-native';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
+import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { captureLog } from '../helpers/consoleLog';
+import { answerEveryOffer } from './answeringFetch';
 import hostChannel, { hostSends } from './fakeHostChannel';
-import { answerEveryOffer } from './signaling';
+import { ScriptedEngine } from './webrtcModule/scriptedEngine';
+import { webrtcStandIn } from './webrtcModule/WebRTCModule';
+
+// The screen over react-native-webrtc's own JS, with a scripted engine
+// behind the stand-in for its native module: each answer names the stream
+// that its tracks come with.
 
 jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
 );
 
-// The module under Jest is the fake from __mocks__/.
-const webrtc =
-  webrtcModule as unknown as typeof import('../../__mocks__/react-native-webrtc');
-
 const logged = captureLog();
-answerEveryOffer();
+const signaling = answerEveryOffer();
 const U = 'webrtc://127.0.0.1/live/s';
+let engine: ScriptedEngine;
 let player: WebRTCStreamingPlayer;
 let immersive: jest.SpiedFunction<typeof SystemNavigationBar.setImmersive>;
 
-const video = () => screen.UNSAFE_getByType('RTCVideoView' as never).props;
-const latestConnection = () => webrtc.RTCPeerConnection.made.at(-1)!;
-const engineLines = /^(WebRTC|Url )/;
+const streamURL = (): string | undefined =>
+  screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL;
+/** The react tag of the stream `id` on the native side: what toURL() gives. */
+const reactTag = (id: string) =>
+  webrtcStandIn.remoteStreams().find(({ streamId }) => streamId === id)
+    ?.reactTag;
+const oneLine = (sdp: string) => sdp.replace(/\r\n/g, '\\r\\n');
+
+beforeEach(() => {
+  engine = new ScriptedEngine();
+  webrtcStandIn.engine = engine;
+});
 
 function show(): void {
   immersive = jest.spyOn(SystemNavigationBar, 'setImmersive');
@@ -32,10 +45,10 @@ function show(): void {
   player = ref.current!;
 }
 
-/** Starts the URL, then the remote side sends a stream with this id. */
+/** Starts the URL; the answer's tracks come with the stream `id`. */
 async function play(url: string, id: string): Promise<void> {
+  signaling.streamId = id;
   await act(() => player.start(url));
-  act(() => latestConnection().fireTrack([new webrtc.MediaStream(id)]));
 }
 
 test('on first display it builds after set-up logs, shows the empty dark area and hides the bars', () => {
@@ -52,7 +65,7 @@ test('on first display it builds after set-up logs, shows the empty dark area an
       },
     ],
   });
-  expect(video().streamURL).toBeUndefined();
+  expect(streamURL()).toBeUndefined();
   expect(immersive.mock.calls).toEqual([['sticky']]);
   expect(hostChannel.listen.mock.calls).toEqual([['init']]);
 });
@@ -62,25 +75,32 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
   logged.length = 0;
   await play(U, 'remote-1');
 
-  expect(latestConnection().transceivers).toEqual([
-    { kind: 'audio', direction: 'recvonly' },
-    { kind: 'video', direction: 'recvonly' },
+  const [pc] = engine.connections;
+  expect(
+    pc
+      .getTransceivers()
+      .map(({ receiver, direction }) => [receiver.track.kind, direction]),
+  ).toEqual([
+    ['audio', 'recvonly'],
+    ['video', 'recvonly'],
   ]);
+  const offer = pc.localDescription!.sdp;
+  const answer = pc.remoteDescription!.sdp;
   expect(logged).toEqual([
     '--------------start',
     'WebRTC: createPeerConnection done',
     'WebRTC: Setup PC done, A|V RecvOnly',
-    'WebRTC: createOffer, offer is v=0\\r\\n',
+    `WebRTC: createOffer, offer is ${oneLine(offer)}`,
     `Url ${U} parsed to api=http://127.0.0.1:1985/rtc/v1/play/, stream=${U}`,
-    'WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=5B',
-    'WebRTC reply: 26B, 200',
-    'WebRTC: got answer is v=0\\r\\n',
+    `WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=${offer.length}B`,
+    `WebRTC reply: ${signaling.replies[0].length}B, 200`,
+    `WebRTC: got answer is ${oneLine(answer)}`,
     'WebRTC: got stream remote-1',
     '_player.onRemoteStream -> MediaStream(remote-1)',
     'setState',
     '--------------build',
   ]);
-  expect(video().streamURL).toBe('url:remote-1');
+  expect(streamURL()).toBe(reactTag('remote-1'));
   // Every build asks for the mode again.
   expect(immersive).toHaveBeenCalledTimes(2);
 });
@@ -88,50 +108,62 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
 test('a second start binds its stream in place of the first', async () => {
   show();
   await play(`${U}1`, 'remote-1');
-  const first = latestConnection();
   await play(`${U}2`, 'remote-2');
 
-  expect(first.closed).toBe(true);
-  expect(video().streamURL).toBe('url:remote-2');
+  expect(webrtcStandIn.connections().map(({ state }) => state)).toEqual([
+    'disposed',
+    'open',
+  ]);
+  expect(streamURL()).toBe(reactTag('remote-2'));
 });
 
 test('a stop returns before the player has stopped and keeps the last stream', async () => {
   show();
   await play(U, 'remote-1');
+  const first = streamURL();
   logged.length = 0;
 
   hostSends({ action: 'stop' });
-  expect(logged.filter(line => !engineLines.test(line))).toEqual([
+  expect(logged).toEqual([
     '--------------_onEventHome {action: stop}',
     '--------------stop',
   ]);
-  await act(async () => {});
+  await act(() => webrtcStandIn.idle());
   expect(logged.at(-1)).toBe('--------------WebRTCPlayer stop');
-  expect(latestConnection().closed).toBe(true);
-  expect(video().streamURL).toBe('url:remote-1');
+  expect(webrtcStandIn.connections()[0].state).toBe('disposed');
+  expect(streamURL()).toBe(first);
 
   await play(`${U}2`, 'remote-2');
-  expect(video().streamURL).toBe('url:remote-2');
+  expect(streamURL()).toBe(reactTag('remote-2'));
 });
 
 test('teardown releases renderer and player, and nothing reaches the screen afterwards', async () => {
+  const release = jest.spyOn(VideoRenderer.prototype, 'dispose');
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  signaling.streamId = 'late';
   show();
-  await play(U, 'remote-1');
-  const renderer = (player as unknown as { _renderer: { srcObject: unknown } })
-    ._renderer;
-  logged.length = 0;
-
-  screen.unmount();
+  // The screen goes while the answer's track events have reached JS and its
+  // result has not: JS still raises them, on the closed connection, which
+  // reports no stream.
+  const subscription = DeviceEventEmitter.addListener(
+    'peerConnectionOnTrack',
+    () => {
+      subscription.remove();
+      logged.length = 0;
+      screen.unmount();
+    },
+  );
+  // Outside act, which would hold the unmount back until the play is over.
+  await expect(player.start(U)).rejects.toThrow('closed');
+  await webrtcStandIn.idle();
   expect(logged).toEqual([
     '--------------WebRTCPlayer dispose',
     '--------------WebRTCStreamingPlayer dispose',
   ]);
-  expect(latestConnection().closed).toBe(true);
-  expect(renderer.srcObject).toBeNull();
+  expect(release).toHaveBeenCalledTimes(1);
+  expect(webrtcStandIn.connections()[0].state).toBe('disposed');
 
   logged.length = 0;
-  act(() => latestConnection().fireTrack([new webrtc.MediaStream('late')]));
   hostSends({ action: 'stop' });
-  expect(logged).toEqual(['WebRTC: got stream late']);
-  expect(renderer.srcObject).toBeNull();
+  expect(logged).toEqual([]);
 });

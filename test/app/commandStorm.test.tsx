@@ -1,45 +1,33 @@
 import { act, render } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
-import * as webrtcModule from 'react-native-webrtc';
-import type { PeerConnection, RemoteStream } from '../../src/engine/engine';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import {
+  observePlayers,
+  type ObservedPlayer,
+  type PlayerEvent,
+} from '../../src/engine/hooks';
 import { captureLog } from '../helpers/consoleLog';
+import { heldConnection } from '../helpers/heldConnection';
+import { fetchReply } from './answeringFetch';
 import { hostFails, hostSends } from './fakeHostChannel';
+import {
+  ScriptedEngine,
+  type ScriptedFailure,
+  scriptedAnswer,
+} from './webrtcModule/scriptedEngine';
+import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
-// Random sequences of host commands, elapsed time, remote streams and engine
-// failures against the real screen, player and adapter; only the engine's
-// native side and the signaling server are stand-ins.
+// Random sequences of host commands, elapsed time, answers and engine
+// failures against the real screen, player, adapter and react-native-webrtc's
+// own JS; only the native side (a scripted engine behind the stand-in, on
+// the test's clock) and the signaling server are stand-ins.
 
 jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
 );
-
-type Fake = typeof import('../../__mocks__/react-native-webrtc');
-type FakeConnection = InstanceType<Fake['RTCPeerConnection']>;
-
-// Which native connection stands mockBehind each adapter connection, so that the
-// one the player holds can be named.
-const mockBehind = new Map<PeerConnection<RemoteStream>, FakeConnection>();
-jest.mock('../../src/engine/platformEngine', () => {
-  const { w3cEngine } = jest.requireActual('../../src/engine/w3cEngine');
-  const webrtc: Fake = jest.requireActual(
-    '../../__mocks__/react-native-webrtc',
-  );
-  const engine = w3cEngine(() => webrtc);
-  return {
-    platformEngine: {
-      createPeerConnection: async (configuration: object) => {
-        const connection = await engine.createPeerConnection(configuration);
-        mockBehind.set(connection, webrtc.RTCPeerConnection.made.at(-1)!);
-        return connection;
-      },
-    },
-  };
-});
-
-const webrtc = webrtcModule as unknown as Fake;
-const made = webrtc.RTCPeerConnection.made;
+// A few seconds a storm; shrinking a failure takes longer.
+jest.setTimeout(60_000);
 
 type Step =
   | { kind: 'start'; url: string | null }
@@ -47,17 +35,17 @@ type Step =
   | { kind: 'junk'; event: unknown }
   | { kind: 'hostError' }
   | { kind: 'wait'; ms: number }
-  | { kind: 'stream' }
-  | {
-      kind: 'fail';
-      operation:
-        | 'createOffer'
-        | 'setLocalDescription'
-        | 'setRemoteDescription'
-        | 'close';
-    }
+  | { kind: 'answers'; streamId: string | null }
+  | { kind: 'fail'; operation: ScriptedFailure }
   | { kind: 'refuse' }
   | { kind: 'latency'; ms: number };
+
+/** How long the signaling server takes to answer. */
+const latency = fc.oneof(
+  fc.constant(0),
+  fc.constant(50),
+  fc.integer({ min: 0, max: 5000 }),
+);
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -91,25 +79,33 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('wait' as const),
-      // Short waits, and waits that end near a delayed start, meet the
-      // player while it waits for the engine or the server.
+      // Short waits, and waits that end at or near a delayed start, meet
+      // the player while it waits for the engine or the server.
       ms: fc.oneof(
         fc.integer({ min: 0, max: 100 }),
+        fc.integer({ min: 3000, max: 3020 }),
         fc.integer({ min: 2900, max: 3100 }),
         fc.integer({ min: 0, max: 6000 }),
       ),
     }),
     weight: 5,
   },
-  { arbitrary: fc.constant({ kind: 'stream' as const }), weight: 2 },
+  {
+    // Whether the next answers' tracks come with a stream, or with none.
+    arbitrary: fc.record({
+      kind: fc.constant('answers' as const),
+      streamId: fc.constantFrom('remote', null),
+    }),
+    weight: 1,
+  },
   {
     arbitrary: fc.record({
       kind: fc.constant('fail' as const),
-      operation: fc.constantFrom(
-        'createOffer' as const,
-        'setLocalDescription' as const,
-        'setRemoteDescription' as const,
-        'close' as const,
+      operation: fc.constantFrom<ScriptedFailure>(
+        'create',
+        'createOffer',
+        'setLocalDescription',
+        'setRemoteDescription',
       ),
     }),
     weight: 1,
@@ -118,118 +114,145 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('latency' as const),
-      ms: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 5000 })),
+      ms: latency,
     }),
     weight: 1,
   },
 );
 
-/** The signaling server: answers each offer with its own echo, after a delay. */
+/** The signaling server: answers each offer, after a delay. */
 class Signaling {
   latencyMs = 50;
   refuseNext = false;
+  streamId: string | null = 'remote';
 
   install(): void {
-    globalThis.fetch = jest.fn(
-      async (_url: unknown, init?: { body?: Uint8Array }) => {
-        const body = String.fromCharCode(...(init?.body ?? []));
-        const offer = JSON.parse(body).sdp as string;
-        const refused = this.refuseNext;
-        this.refuseNext = false;
-        await new Promise<void>(resolve =>
-          setTimeout(() => resolve(), this.latencyMs),
-        );
-        const reply = refused
-          ? '{"code":500}'
-          : JSON.stringify({ code: 0, sdp: `answer to ${offer}` });
-        const bytes = Uint8Array.from(reply, c => c.charCodeAt(0));
-        return { status: 200, arrayBuffer: async () => bytes.buffer };
-      },
-    ) as unknown as typeof fetch;
+    globalThis.fetch = (async (_url: unknown, init?: RequestInit) => {
+      const { sdp } = JSON.parse(String(init?.body)) as { sdp: string };
+      const refused = this.refuseNext;
+      const streamId = this.streamId;
+      this.refuseNext = false;
+      await new Promise<void>(resolve =>
+        setTimeout(() => resolve(), this.latencyMs),
+      );
+      const reply = refused
+        ? '{"code":500}'
+        : JSON.stringify({ code: 0, sdp: scriptedAnswer(sdp, streamId) });
+      return fetchReply(reply);
+    }) as typeof fetch;
   }
 }
-
-type Operation = Extract<Step, { kind: 'fail' }>['operation'];
-const failing = new Set<Operation>();
-const violations: string[] = [];
 
 /**
- * The native side, scripted: each connection's offer names it, so that an
- * answer shows its attempt; an operation fails once when a step asks; an
- * answer applied to a closed connection is recorded, since the play that did
- * it fails unseen.
+ * How often each stage of the model happened over a test's runs. A stage
+ * that the model can produce and no run reached would leave the invariants
+ * about it holding vacuously.
  */
-function scriptNativeSide(): void {
-  const prototype = webrtc.RTCPeerConnection.prototype;
-  const { setLocalDescription, setRemoteDescription, close } = prototype;
-  const failed = (operation: Operation) => failing.delete(operation);
-  jest
-    .spyOn(prototype, 'createOffer')
-    .mockImplementation(async function (this: FakeConnection) {
-      if (failed('createOffer')) {
-        throw new Error('createOffer failed');
-      }
-      return { type: 'offer', sdp: `offer ${made.indexOf(this)}\r\n` };
-    });
-  jest
-    .spyOn(prototype, 'setLocalDescription')
-    .mockImplementation(async function (this: FakeConnection, description) {
-      if (failed('setLocalDescription')) {
-        throw new Error('setLocalDescription failed');
-      }
-      return setLocalDescription.call(this, description);
-    });
-  jest
-    .spyOn(prototype, 'setRemoteDescription')
-    .mockImplementation(async function (this: FakeConnection, description) {
-      if (failed('setRemoteDescription')) {
-        throw new Error('setRemoteDescription failed');
-      }
-      if (this.closed) {
-        violations.push(
-          `answer applied to closed connection ${made.indexOf(this)}`,
-        );
-      }
-      return setRemoteDescription.call(this, description);
-    });
-  jest
-    .spyOn(prototype, 'close')
-    .mockImplementation(function (this: FakeConnection) {
-      if (failed('close')) {
-        throw new Error('close failed');
-      }
-      close.call(this);
-    });
+class Reach {
+  readonly counts = new Map<string, number>([
+    ['offer posted', 0],
+    ['answer applied', 0],
+    ['stream shown', 0],
+    ['stream made for tracks without one', 0],
+    ['superseded at handshake', 0],
+    ['closed under a pending operation', 0],
+    ['refusal', 0],
+    ['engine failure', 0],
+    // Counted, not required: the adapter's close and creation complete
+    // without giving way to the host, a timer or the engine, so nothing
+    // overtakes a play there; and what overtakes a play that waits for its
+    // offer closes its connection, which rejects the offer first.
+    ['superseded at closePrevious', 0],
+    ['superseded at createConnection', 0],
+    ['superseded at createOffer', 0],
+  ]);
+
+  static readonly unreachable = new Set([
+    'superseded at closePrevious',
+    'superseded at createConnection',
+    'superseded at createOffer',
+  ]);
+
+  count(stage: string): void {
+    this.counts.set(stage, (this.counts.get(stage) ?? 0) + 1);
+  }
+
+  /** Counts the stages of the player's steps. */
+  observe(event: PlayerEvent): void {
+    switch (event.kind) {
+      case 'request':
+        this.count('offer posted');
+        break;
+      case 'answer':
+        this.count('answer applied');
+        break;
+      case 'stream':
+        if (event.id !== streamName) {
+          this.count('stream made for tracks without one');
+        }
+        break;
+      case 'superseded':
+        this.count(`superseded at ${event.at}`);
+        break;
+      case 'failed':
+        if (typeof event.error === 'string') {
+          this.count('refusal');
+        } else if (engineFailure.test(String(event.error))) {
+          this.count('engine failure');
+        } else if (
+          event.error instanceof Error &&
+          event.error.name === 'InvalidStateError'
+        ) {
+          this.count('closed under a pending operation');
+        }
+        break;
+    }
+  }
+
+  report(name: string): void {
+    console.info(
+      `${name}: stages reached over the runs\n${[...this.counts]
+        .map(([stage, count]) => `  ${stage}: ${count}`)
+        .join('\n')}`,
+    );
+    const missed = [...this.counts]
+      .filter(([stage, count]) => count === 0 && !Reach.unreachable.has(stage))
+      .map(([stage]) => stage);
+    expect(missed).toEqual([]);
+  }
 }
 
-function checkInvariants(screen: WebRTCStreamingPlayer): void {
-  const player = (
-    screen as unknown as {
-      _player: { _peerConnection?: PeerConnection<RemoteStream> };
-    }
-  )._player;
-  const held = player._peerConnection && mockBehind.get(player._peerConnection);
-  const open = made.filter(connection => !connection.closed);
-  // At most one connection open, and only the one the player holds.
+const streamName = 'remote';
+const engineFailure =
+  /(createOffer|setLocalDescription|setRemoteDescription) failed|Failed to initialize PeerConnection/;
+
+let engine: ScriptedEngine;
+
+function checkInvariants(player: ObservedPlayer | undefined): void {
+  // At most one connection open, and only while the player holds one; a
+  // closed one is not reopened.
+  const open = webrtcStandIn
+    .connections()
+    .filter(({ state }) => state === 'open');
   expect(open.length).toBeLessThanOrEqual(1);
   if (open.length === 1) {
-    expect(open[0]).toBe(held);
+    expect(player && heldConnection(player)).toBeDefined();
   }
-  expect(violations).toEqual([]);
-  // Descriptions reached only the connection of their own attempt.
-  made.forEach((connection, n) => {
-    if (connection.local) {
-      expect(connection.local.sdp).toBe(`offer ${n}\r\n`);
-    }
-    if (connection.remote) {
-      expect(connection.remote.sdp).toBe(`answer to offer ${n}\r\n`);
-    }
-  });
+  // A stream made for tracks without one lives no longer than its
+  // connection.
+  expect(webrtcStandIn.liveStreams()).toBeLessThanOrEqual(open.length);
+  // Descriptions reached only the connection of their own attempt, nothing
+  // was asked of a closed connection, and the native side saw nothing that
+  // would end the app.
+  expect(engine.violations).toEqual([]);
+  expect(webrtcStandIn.takeFaults()).toEqual([]);
 }
 
 const logged = captureLog();
 const screenLines = () => logged.filter(line => !/^(WebRTC|Url )/.test(line));
 
+// The native side runs on the same fake clock: each of its results and
+// events comes a moment after the last.
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function perform(next: Step, signaling: Signaling): Promise<void> {
@@ -249,15 +272,11 @@ async function perform(next: Step, signaling: Signaling): Promise<void> {
     case 'wait':
       await advance(next.ms);
       break;
-    case 'stream': {
-      const latest = made.at(-1);
-      if (latest && !latest.closed) {
-        act(() => latest.fireTrack([new webrtc.MediaStream()]));
-      }
+    case 'answers':
+      signaling.streamId = next.streamId;
       break;
-    }
     case 'fail':
-      failing.add(next.operation);
+      engine.fail(next.operation);
       break;
     case 'refuse':
       signaling.refuseNext = true;
@@ -272,57 +291,88 @@ async function perform(next: Step, signaling: Signaling): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  scriptNativeSide();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-function storm(ending: 'stop' | 'teardown') {
-  return fc.asyncProperty(fc.array(step, { maxLength: 30 }), async steps => {
-    made.length = 0;
-    mockBehind.clear();
-    failing.clear();
-    violations.length = 0;
-    const signaling = new Signaling();
-    signaling.install();
-    const ref = React.createRef<WebRTCStreamingPlayer>();
-    const view = render(<WebRTCStreamingPlayer ref={ref} />);
-    const screen = ref.current!;
-    for (const next of steps) {
-      await perform(next, signaling);
-      checkInvariants(screen);
-    }
-    // A close that fails keeps its connection open by design; the ending
-    // shows what a working close leaves mockBehind.
-    failing.clear();
-    if (ending === 'stop') {
-      hostSends({ action: 'stop' });
-    } else {
-      view.unmount();
-    }
-    const connectionsAtEnd = made.length;
-    const linesAtEnd = screenLines().length;
-    await advance(20_000);
-    await perform({ kind: 'stream' }, signaling);
-    checkInvariants(screen);
-    expect(made.filter(connection => !connection.closed)).toEqual([]);
-    if (ending === 'teardown') {
-      // Nothing acts on a torn-down screen: no new connection, no line of
-      // its own. A signaling exchange under way still runs to its end.
-      expect(made).toHaveLength(connectionsAtEnd);
-      expect(screenLines().length).toBe(linesAtEnd);
-    } else {
-      view.unmount();
-    }
-  });
+function storm(ending: 'stop' | 'teardown', reach: Reach) {
+  return fc.asyncProperty(
+    fc.constantFrom(streamName, null),
+    latency,
+    fc.array(step, { maxLength: 40, size: 'large' }),
+    async (firstAnswers, firstLatency, steps) => {
+      webrtcStandIn.shutdown();
+      engine = new ScriptedEngine();
+      webrtcStandIn.engine = engine;
+      const signaling = new Signaling();
+      signaling.streamId = firstAnswers;
+      signaling.latencyMs = firstLatency;
+      signaling.install();
+      let player: ObservedPlayer | undefined;
+      const unobserve = observePlayers(event => {
+        player = event.player;
+        reach.observe(event);
+      });
+      const view = render(<WebRTCStreamingPlayer />);
+      let mounted = true;
+      let shown: string | undefined;
+      const checkScreen = () => {
+        const url: string | undefined = view.UNSAFE_getByType(
+          'RTCVideoView' as never,
+        ).props.streamURL;
+        if (url !== undefined && url !== shown) {
+          shown = url;
+          reach.count('stream shown');
+        }
+      };
+      try {
+        for (const next of steps) {
+          await perform(next, signaling);
+          checkInvariants(player);
+          checkScreen();
+        }
+        if (ending === 'stop') {
+          hostSends({ action: 'stop' });
+        } else {
+          view.unmount();
+          mounted = false;
+        }
+        const connectionsAtEnd = webrtcStandIn.connections().length;
+        const linesAtEnd = screenLines().length;
+        await advance(20_000);
+        checkInvariants(player);
+        expect(
+          webrtcStandIn
+            .connections()
+            .filter(({ state }) => state !== 'disposed'),
+        ).toEqual([]);
+        if (ending === 'teardown') {
+          // Nothing acts on a torn-down screen: no new connection, no line
+          // of its own. A signaling exchange under way still runs to its end.
+          expect(webrtcStandIn.connections()).toHaveLength(connectionsAtEnd);
+          expect(screenLines().length).toBe(linesAtEnd);
+        }
+      } finally {
+        unobserve();
+        // A failed run's screen would go on listening to the next run's host.
+        if (mounted) {
+          view.unmount();
+        }
+      }
+    },
+  );
 }
 
 test('a final stop leaves no connection open, whatever came before', async () => {
-  await fc.assert(storm('stop'), { numRuns: 150 });
+  const reach = new Reach();
+  await fc.assert(storm('stop', reach), { numRuns: 150 });
+  reach.report('Final stop');
 });
 
 test('after teardown nothing acts on the screen and nothing stays open', async () => {
-  await fc.assert(storm('teardown'), { numRuns: 150 });
+  const reach = new Reach();
+  await fc.assert(storm('teardown', reach), { numRuns: 150 });
+  reach.report('Teardown');
 });

@@ -1,11 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import * as webrtcModule from 'react-native-webrtc';
 import { MyApp } from '../../src/app/MyApp';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { captureLog } from '../helpers/consoleLog';
+import { answerEveryOffer } from './answeringFetch';
 import { hostSends } from './fakeHostChannel';
-import { answerEveryOffer } from './signaling';
+import { advanceClock } from './timing';
+import { ScriptedEngine } from './webrtcModule/scriptedEngine';
+import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
 jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
@@ -20,12 +22,12 @@ jest.mock('../../src/app/overlayView', () => ({
   },
 }));
 
-const webrtc =
-  webrtcModule as unknown as typeof import('../../__mocks__/react-native-webrtc');
 const logged = captureLog();
-answerEveryOffer();
+const signaling = answerEveryOffer();
 
 test('without the host overlay the failure is reported and the video still plays', async () => {
+  webrtcStandIn.engine = new ScriptedEngine();
+  signaling.streamId = 'remote-1';
   jest.useFakeTimers();
   const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
   const start = jest.spyOn(WebRTCStreamingPlayer.prototype, 'start');
@@ -39,15 +41,12 @@ test('without the host overlay the failure is reported and the video still plays
   });
 
   hostSends({ action: 'start', input: 'webrtc://127.0.0.1/live/s' });
-  act(() => jest.advanceTimersByTime(3000));
-  await act(() => start.mock.results[0].value);
-  act(() =>
-    webrtc.RTCPeerConnection.made[0].fireTrack([
-      new webrtc.MediaStream('remote-1'),
-    ]),
-  );
+  await advanceClock(3000);
+  await expect(start.mock.results[0].value).resolves.toBeUndefined();
+  const [stream] = webrtcStandIn.remoteStreams();
+  expect(stream.streamId).toBe('remote-1');
   expect(screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL).toBe(
-    'url:remote-1',
+    stream.reactTag,
   );
   expect(logged).not.toContain('--------------WebRTCStreamingPlayer dispose');
   jest.useRealTimers();

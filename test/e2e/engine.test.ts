@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { PlayerStep } from '../../src/engine/hooks';
 import { startWebServer, type WebServer } from '../../tools/webServer';
 import { engineScript, hostRoot } from './outputs';
 import { type Session, startSession } from './session';
@@ -26,25 +27,27 @@ beforeEach(async () => {
 afterEach(() => page.close());
 
 interface EnginePage {
-  stopAfterLine(url: string, line: string): Promise<string>;
+  stopAfter(url: string, after: PlayerStep['kind']): Promise<string>;
   openConnections(): number;
 }
 
+// The step after which the engine starts the operation that the stop
+// overtakes.
 test.each([
-  ['the offer is made', 'WebRTC: Setup PC done, A|V RecvOnly'],
-  ['the answer is applied', 'WebRTC: got answer'],
-])(
+  ['the offer is made', 'connection'],
+  ['the answer is applied', 'handshake'],
+] as const)(
   'a stop while %s ends the play and closes its connection',
-  async (_, line) => {
+  async (_, after) => {
     const outcome = await page.evaluate(
-      ([url, after]) =>
+      ([url, step]) =>
         Promise.race([
-          (window as unknown as EnginePage).stopAfterLine(url, after),
+          (window as unknown as EnginePage).stopAfter(url, step),
           new Promise(resolve =>
             setTimeout(() => resolve('still pending'), 3000),
           ),
         ]),
-      [session.source.streamUrl, line] as const,
+      [session.source.streamUrl, after] as const,
     );
     expect(outcome).toBe('rejected: InvalidStateError');
     const open = await page.evaluate(() =>

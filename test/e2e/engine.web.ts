@@ -1,7 +1,7 @@
 // The engine's web build alone, for tests that time a stop against the
-// browser's own engine: the stop comes in the very turn after the given log
-// line, while the engine still works on the step that follows it.
-import { unawaited } from '../../src/engine/unawaited';
+// browser's own engine: the stop comes in the very turn after the player's
+// given step, while the engine still works on the operation that follows it.
+import { observePlayers, type PlayerStep } from '../../src/engine/hooks';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];
@@ -18,23 +18,30 @@ function openConnections(): number {
   return made.filter(pc => pc.signalingState !== 'closed').length;
 }
 
-async function stopAfterLine(streamUrl: string, line: string): Promise<string> {
+/** How a play of `streamUrl` ends when a stop follows its step `after`. */
+async function stopAfter(
+  streamUrl: string,
+  after: PlayerStep['kind'],
+): Promise<string> {
   const player = new WebRTCPlayer();
-  const log = console.log;
-  console.log = (message: string) => {
-    log(message);
-    if (message.startsWith(line)) {
-      queueMicrotask(() => unawaited(player.stop(), 'Stop'));
+  let stopped: Promise<void> | undefined;
+  const unsubscribe = observePlayers(({ player: stepped, kind }) => {
+    if (stepped === player && kind === after && !stopped) {
+      queueMicrotask(() => {
+        stopped = player.stop();
+      });
     }
-  };
+  });
   try {
-    await player.play(streamUrl);
-    return 'resolved';
-  } catch (error) {
-    return `rejected: ${(error as Error).name}`;
+    const outcome = await player.play(streamUrl).then(
+      () => 'resolved',
+      (error: Error) => `rejected: ${error.name}`,
+    );
+    await stopped;
+    return stopped ? outcome : `${outcome}, never stopped`;
   } finally {
-    console.log = log;
+    unsubscribe();
   }
 }
 
-Object.assign(window, { stopAfterLine, openConnections });
+Object.assign(window, { stopAfter, openConnections });

@@ -2,8 +2,9 @@
 // It reports in console lines and fetches its orders. Playwright's evaluate,
 // and the replies of its bindings, would count as user gestures and so hide
 // the browser's autoplay rules; neither of these does.
-import { sendCommand, sendError } from '../../src/app/hostCommands.web';
+import { sendCommand, sendError } from '../../web/host/hostCommands';
 import {
+  type Addressed,
   type HarnessOrder,
   type HarnessReport,
   orderPath,
@@ -41,23 +42,30 @@ function whenVideoAppears(found: (video: HTMLVideoElement) => void): void {
 function obey(order: HarnessOrder): void {
   switch (order.kind) {
     case 'command':
-      sendCommand(
-        order.to === undefined ? window : frameOf(order.to),
-        order.command,
-        order.to ?? '/',
-      );
+      sendCommand(targetOf(order), order.command, targetOriginOf(order));
       break;
     case 'error':
-      sendError(window, order.error, '/');
+      sendError(targetOf(order), order.error, targetOriginOf(order));
       break;
     case 'frame': {
       const frame = document.createElement('iframe');
       frame.hidden = true;
+      if (order.sandbox !== undefined) {
+        frame.setAttribute('sandbox', order.sandbox);
+      }
       frame.src = order.src;
       document.body.append(frame);
       break;
     }
   }
+}
+
+function targetOf({ to }: Addressed): Window {
+  return to === undefined ? window : frameOf(to);
+}
+
+function targetOriginOf({ to, targetOrigin }: Addressed): string {
+  return targetOrigin ?? to ?? '/';
 }
 
 function frameOf(origin: string): Window {
@@ -73,18 +81,32 @@ function frameOf(origin: string): Window {
 async function takeOrders(): Promise<void> {
   for (;;) {
     const response = await fetch(orderPath);
-    obey((await response.json()) as HarnessOrder);
+    const order = (await response.json()) as HarnessOrder;
+    try {
+      obey(order);
+    } catch (error) {
+      const { name, message } = error as Error;
+      report({
+        kind: 'thrown',
+        order: order.kind,
+        error: `${name}: ${message}`,
+      });
+    }
   }
 }
 
-// Frames of the page run this too; only the top page is watched.
+// Frames of the page run this too: each reports its messages; the rest is
+// the top page's.
+window.addEventListener('message', ({ origin, source, data }) => {
+  // The page's own listeners run after this one; report once they ran.
+  const fromThisWindow = source === window;
+  const receiver = location.href;
+  setTimeout(() =>
+    report({ kind: 'message', receiver, origin, fromThisWindow, data }),
+  );
+});
 if (window === window.top) {
   whenVideoAppears(watchFrames);
-  window.addEventListener('message', ({ origin, source, data }) => {
-    // The page's own listeners run after this one; report once they ran.
-    const fromThisWindow = source === window;
-    setTimeout(() => report({ kind: 'message', origin, fromThisWindow, data }));
-  });
   window.addEventListener(
     'pointerdown',
     ({ target }) => {

@@ -21,8 +21,10 @@ const waitLimitMs = 15_000;
  */
 export class PageHarness {
   readonly reports: HarnessReport[] = [];
-  /** The page's console.log lines, in order. */
+  /** The console.log lines of the page and its frames, in order. */
   readonly log: string[] = [];
+  /** Their console.error lines. */
+  readonly errors: string[] = [];
   private readonly orders: HarnessOrder[] = [];
   private readonly takers: Array<(order: HarnessOrder) => unknown> = [];
   private readonly waiters = new Set<() => void>();
@@ -45,6 +47,8 @@ export class PageHarness {
       const text = message.text();
       if (message.type() === 'log') {
         harness.add(harness.log, text);
+      } else if (message.type() === 'error') {
+        harness.add(harness.errors, text);
       } else if (message.type() === 'debug' && text.startsWith(reportMarker)) {
         const report = JSON.parse(text.slice(reportMarker.length));
         harness.add(harness.reports, report as HarnessReport);

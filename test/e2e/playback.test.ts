@@ -1,3 +1,6 @@
+import type { ViewportSize } from 'playwright-core';
+import { newPlayerContext } from '../../tools/chromium';
+import { startTestSource } from '../../tools/test-source/server';
 import { demoScreenshot } from './outputs';
 import { PageHarness } from './pageHarness';
 import {
@@ -16,123 +19,170 @@ const pillarbox = { width: 1200, height: 450 };
 const background = { r: 23, g: 23, b: 23 };
 
 let session: Session;
-let harness: PageHarness;
 
-// One user's visit to the demo page, in order: it plays, it shows, it takes
-// a click, it stops.
+// Each test is a visit of its own to the demo page; they run side by side,
+// since each waits out the start's three seconds.
 beforeAll(async () => {
   session = await startSession(letterbox);
-  const url = encodeURIComponent(session.source.streamUrl);
-  harness = await PageHarness.open(
-    session.context,
-    `${session.web.origin}/demo.html?url=${url}`,
-  );
 });
 
 afterAll(() => session?.close());
 
-test('the demo page plays the stream: frames advance, unpaused and muted, before any gesture', async () => {
-  const first = await harness.nth('frame', 1);
-  const later = await harness.nth('frame', 30);
-  expect(later).toMatchObject({ paused: false, muted: true });
-  expect(later.presentedFrames).toBeGreaterThan(first.presentedFrames);
-  expect(later.currentTime).toBeGreaterThan(first.currentTime);
+/**
+ * Runs `body` on a fresh demo page that plays `streamUrl`, then closes it. A
+ * context of its own per page: pages of one context are tabs of one window,
+ * and all but one of them would be hidden.
+ */
+async function visit(
+  viewport: ViewportSize,
+  body: (harness: PageHarness) => Promise<void>,
+  streamUrl = session.source.streamUrl,
+): Promise<void> {
+  const context = await newPlayerContext(session.browser, viewport);
+  try {
+    await body(
+      await PageHarness.open(
+        context,
+        `${session.web.origin}/demo.html?url=${encodeURIComponent(streamUrl)}`,
+      ),
+    );
+  } finally {
+    await context.close();
+  }
+}
 
-  // What the screen shows moves on too: the pattern's own frame counter.
-  const picture = containedPattern(letterbox.width, letterbox.height);
-  const before = frameCounterIn(await screenshot(harness.page), picture);
-  await harness.nth('frame', 40);
-  const after = frameCounterIn(await screenshot(harness.page), picture);
-  expect(before).toEqual(expect.any(Number));
-  expect(after).toBeGreaterThan(before ?? Infinity);
-});
+test.concurrent(
+  'the demo page plays the stream: frames advance, unpaused and muted, before any gesture',
+  () =>
+    visit(letterbox, async harness => {
+      const first = await harness.nth('frame', 1);
+      const later = await harness.nth('frame', 30);
+      expect(later).toMatchObject({ paused: false, muted: true });
+      expect(later.presentedFrames).toBeGreaterThan(first.presentedFrames);
+      expect(later.currentTime).toBeGreaterThan(first.currentTime);
 
-test('the module logs its steps in the page console, in order', () => {
-  const url = session.source.streamUrl;
-  const { apiUrl } = session.source;
-  const stream = harness.log.find(line =>
-    line.startsWith('WebRTC: got stream '),
-  );
-  const streamId = stream?.slice('WebRTC: got stream '.length);
-  expect(harness.log).toEqual([
-    '--------------build',
-    '--------------initState',
-    `--------------_onEventHome {action: start, input: ${url}}`,
-    `input -> ${url}`,
-    '--------------start',
-    'WebRTC: createPeerConnection done',
-    'WebRTC: Setup PC done, A|V RecvOnly',
-    // One line each, line ends escaped, the ICE password masked.
-    expect.stringMatching(
-      /^WebRTC: createOffer, offer is v=0\\r\\n.*a=ice-pwd:\*\*\*\\r\\n.*$/,
-    ),
-    `Url ${url} parsed to api=${apiUrl}, stream=${url}`,
-    expect.stringMatching(
-      new RegExp(`^WebRTC request: ${apiUrl} offer=\\d+B$`),
-    ),
-    expect.stringMatching(/^WebRTC reply: \d+B, 200$/),
-    expect.stringMatching(
-      /^WebRTC: got answer is v=0\\r\\n.*a=ice-pwd:\*\*\*\\r\\n.*$/,
-    ),
-    `WebRTC: got stream ${streamId}`,
-    `_player.onRemoteStream -> MediaStream(${streamId})`,
-    'setState',
-    '--------------build',
-  ]);
-});
+      // What the screen shows moves on too: the pattern's own frame counter.
+      const picture = containedPattern(letterbox.width, letterbox.height);
+      const before = frameCounterIn(await screenshot(harness.page), picture);
+      await harness.nth('frame', 40);
+      const after = frameCounterIn(await screenshot(harness.page), picture);
+      expect(before).toEqual(expect.any(Number));
+      expect(after).toBeGreaterThan(before ?? Infinity);
+    }),
+);
 
-test.each([
+test.concurrent('the module logs its steps in the page console, in order', () =>
+  visit(letterbox, async harness => {
+    // The stream is shown: the screen has been rebuilt with it.
+    await harness.nth('frame', 1);
+    const url = session.source.streamUrl;
+    const { apiUrl } = session.source;
+    const stream = harness.log.find(line =>
+      line.startsWith('WebRTC: got stream '),
+    );
+    const streamId = stream?.slice('WebRTC: got stream '.length);
+    expect(harness.log).toEqual([
+      '--------------build',
+      '--------------initState',
+      `--------------_onEventHome {action: start, input: ${url}}`,
+      `input -> ${url}`,
+      '--------------start',
+      'WebRTC: createPeerConnection done',
+      'WebRTC: Setup PC done, A|V RecvOnly',
+      // One line each, line ends escaped, the ICE password masked.
+      expect.stringMatching(
+        /^WebRTC: createOffer, offer is v=0\\r\\n.*a=ice-pwd:\*\*\*\\r\\n.*$/,
+      ),
+      `Url ${url} parsed to api=${apiUrl}, stream=${url}`,
+      expect.stringMatching(
+        new RegExp(`^WebRTC request: ${apiUrl} offer=\\d+B$`),
+      ),
+      expect.stringMatching(/^WebRTC reply: \d+B, 200$/),
+      expect.stringMatching(
+        /^WebRTC: got answer is v=0\\r\\n.*a=ice-pwd:\*\*\*\\r\\n.*$/,
+      ),
+      `WebRTC: got stream ${streamId}`,
+      `_player.onRemoteStream -> MediaStream(${streamId})`,
+      'setState',
+      '--------------build',
+    ]);
+  }),
+);
+
+test.concurrent.each([
   ['above and below', letterbox, demoScreenshot],
   ['to either side of', pillarbox, undefined],
 ])(
   'bars of the background colour lie %s the picture',
-  async (_where, viewport, saveTo) => {
-    await harness.page.setViewportSize(viewport);
-    // Frames presented since the resize are laid out at the new size.
-    await harness.nth('frame', harness.seen('frame').length + 3);
-    const shot = await screenshot(harness.page, saveTo);
-    const picture = containedPattern(viewport.width, viewport.height);
+  (_where, viewport, saveTo) =>
+    visit(viewport, async harness => {
+      // Past the first frames, which may come before the layout settles.
+      await harness.nth('frame', 3);
+      const shot = await screenshot(harness.page, saveTo);
+      const picture = containedPattern(viewport.width, viewport.height);
 
-    expect(offColourOutside(shot, picture, background)).toEqual([]);
-    // The pattern reads where the fit puts it: scaled, centred, uncropped.
-    expect(frameCounterIn(shot, picture)).toEqual(expect.any(Number));
-  },
+      expect(offColourOutside(shot, picture, background)).toEqual([]);
+      // The pattern reads where the fit puts it: scaled, centred, uncropped.
+      expect(frameCounterIn(shot, picture)).toEqual(expect.any(Number));
+    }),
 );
 
-test('a click lands on the overlay, not the player, and brings sound and full screen', async () => {
-  const { width, height } = pillarbox;
-  await harness.page.mouse.click(width / 2, height / 2);
+test.concurrent(
+  'a click lands on the overlay, not the player, and brings sound and full screen',
+  () =>
+    visit(pillarbox, async harness => {
+      const played = await harness.nth('frame', 1);
+      expect(played.muted).toBe(true);
+      const { width, height } = pillarbox;
+      await harness.page.mouse.click(width / 2, height / 2);
 
-  expect(await harness.nth('pointer', 1)).toEqual({
-    kind: 'pointer',
-    // The layer's id, under which host pages find it.
-    target: 'com.tovrin.playerModule/custom_platform_view',
-  });
-  expect(await harness.nth('fullscreen', 1)).toEqual({
-    kind: 'fullscreen',
-    on: true,
-  });
-  const unmuted = harness.seen('frame').length + 1;
-  const first = await harness.nth('frame', unmuted);
-  const later = await harness.nth('frame', unmuted + 10);
-  expect([first.muted, later.muted, later.paused]).toEqual([
-    false,
-    false,
-    false,
-  ]);
-  expect(later.currentTime).toBeGreaterThan(first.currentTime);
-});
+      expect(await harness.nth('pointer', 1)).toEqual({
+        kind: 'pointer',
+        // The layer's id, under which host pages find it.
+        target: 'com.tovrin.playerModule/custom_platform_view',
+      });
+      expect(await harness.nth('fullscreen', 1)).toEqual({
+        kind: 'fullscreen',
+        on: true,
+      });
+      const unmuted = harness.seen('frame').length + 1;
+      const first = await harness.nth('frame', unmuted);
+      const later = await harness.nth('frame', unmuted + 10);
+      expect([first.muted, later.muted, later.paused]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(later.currentTime).toBeGreaterThan(first.currentTime);
+    }),
+);
 
-test('stop closes the connection: the test source sees its peer go', async () => {
-  expect(session.source.peerCount()).toBe(1);
-  const lines = harness.log.length;
-  harness.order({ kind: 'command', command: { action: 'stop' } });
+test.concurrent(
+  'stop closes the connection: the test source sees its peer go',
+  async () => {
+    // A source of its own, whose peers are this test's alone.
+    const source = await startTestSource({ port: 0 });
+    try {
+      await visit(
+        letterbox,
+        async harness => {
+          await harness.nth('frame', 1);
+          expect(source.peerCount()).toBe(1);
+          const lines = harness.log.length;
+          harness.order({ kind: 'command', command: { action: 'stop' } });
 
-  await session.source.waitForPeerCount(0);
-  await harness.logged('--------------WebRTCPlayer stop');
-  expect(harness.log.slice(lines)).toEqual([
-    '--------------_onEventHome {action: stop}',
-    '--------------stop',
-    '--------------WebRTCPlayer stop',
-  ]);
-});
+          await source.waitForPeerCount(0);
+          await harness.logged('--------------WebRTCPlayer stop');
+          expect(harness.log.slice(lines)).toEqual([
+            '--------------_onEventHome {action: stop}',
+            '--------------stop',
+            '--------------WebRTCPlayer stop',
+          ]);
+        },
+        source.streamUrl,
+      );
+    } finally {
+      await source.close();
+    }
+  },
+);

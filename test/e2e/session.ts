@@ -14,9 +14,16 @@ export interface Session {
   readonly web: WebServer;
   readonly browser: Browser;
   readonly context: BrowserContext;
-  /** Peers that the test source has taken on so far. */
-  joins(): number;
   close(): Promise<void>;
+}
+
+/** Counts the peers that `source` takes on from now. */
+export function countJoins(source: TestSource): () => number {
+  let joins = 0;
+  source.onPeerChange(change => {
+    joins += change.kind === 'joined' ? 1 : 0;
+  });
+  return () => joins;
 }
 
 export async function startSession(
@@ -24,10 +31,6 @@ export async function startSession(
   settings: Readonly<Record<string, string>> = {},
 ): Promise<Session> {
   const source = await startTestSource({ port: 0 });
-  let joins = 0;
-  source.onPeerChange(change => {
-    joins += change.kind === 'joined' ? 1 : 0;
-  });
   const web = await startWebServer({ root: webRoot, settings });
   const browser = await launchChromium();
   const context = await newPlayerContext(browser, viewport);
@@ -36,7 +39,6 @@ export async function startSession(
     web,
     browser,
     context,
-    joins: () => joins,
     close: async () => {
       await browser.close();
       await web.close();

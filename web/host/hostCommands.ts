@@ -2,8 +2,11 @@
 // messages. `target` is the window that runs the module (the page's own
 // window when the host script shares it); `targetOrigin` is that page's
 // origin, or '/' for this page's own, so that no other page can read them.
-import { channelErrorName, channelName } from './hostChannelNames';
-import { isMap } from './textForm';
+import {
+  channelErrorName,
+  channelName,
+  listenArgument,
+} from '../../src/app/hostChannelNames';
 
 export type HostCommand =
   | { readonly action: 'start'; readonly input: string }
@@ -36,12 +39,7 @@ export function onModuleListening(
   callback: () => void,
 ): () => void {
   const onMessage = ({ source: sender, data }: MessageEvent<unknown>): void => {
-    if (
-      sender === source &&
-      isMap(data) &&
-      data.channel === channelName &&
-      data.listen === 'init'
-    ) {
+    if (sender === source && isInit(data)) {
       cancel();
       callback();
     }
@@ -51,6 +49,16 @@ export function onModuleListening(
   return cancel;
 }
 
+function isInit(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) {
+    return false;
+  }
+  const { channel, listen } = data as Record<string, unknown>;
+  return channel === channelName && listen === listenArgument;
+}
+
+// A command names a stream, so it goes to the module page's origin alone:
+// with '*' whatever page the frame shows at the time would read it.
 function post(target: Window, message: object, targetOrigin: string): void {
   if (targetOrigin === '*') {
     throw new TypeError("name the module page's origin, not '*'");

@@ -1,0 +1,197 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import { FrameWatch, type FrameSummary } from '../../tools/frameWatch';
+import {
+  startTestSource,
+  type TestSource,
+} from '../../tools/test-source/server';
+import { captureLog } from '../helpers/consoleLog';
+import { hostSends } from './fakeHostChannel';
+import { after, eventually, fakeTimeoutsOnly } from './timing';
+import {
+  startStreamlessAnswerer,
+  type StreamlessAnswerer,
+} from './streamlessAnswerer';
+import { nodeEngine } from './webrtcModule/nodeEngine';
+import { webrtcStandIn } from './webrtcModule/WebRTCModule';
+
+// The app as the device runs it, from index.ts down to react-native-webrtc's
+// own JS, over the stand-in for its native module with the Node engine
+// behind it, against real signaling servers and media on 127.0.0.1. Only
+// the host's native channel module is faked.
+
+jest.mock('../../src/app/NativeHostChannel', () =>
+  jest.requireActual('./fakeHostChannel'),
+);
+jest.setTimeout(20_000);
+
+const logged = captureLog();
+let App: React.ComponentType;
+let source: TestSource;
+let reported: jest.SpiedFunction<typeof console.error>;
+
+beforeAll(async () => {
+  // What the host's activity starts: the component that index.ts registers.
+  const register = jest.spyOn(AppRegistry, 'registerComponent');
+  require('../../index');
+  App = register.mock.calls[0][1]();
+  register.mockRestore();
+  source = await startTestSource({ port: 0 });
+});
+afterAll(() => source.close());
+
+beforeEach(() => {
+  webrtcStandIn.engine = nodeEngine;
+  fakeTimeoutsOnly();
+  reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.useRealTimers());
+
+const streamURL = (): string | undefined =>
+  screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL;
+const latest = () => webrtcStandIn.connections().at(-1);
+
+/** A start command; its play begins three seconds later. */
+function start(url: string): void {
+  hostSends({ action: 'start', input: url });
+  after(3000);
+}
+
+async function shown(other?: string): Promise<string> {
+  await eventually(
+    () => ![undefined, other].includes(streamURL()),
+    'a stream on the screen',
+  );
+  return streamURL()!;
+}
+
+/** What the screen's stream shows, as an RTCView of that URL renders it. */
+async function framesOf(url: string, count = 5): Promise<FrameSummary> {
+  const watch = webrtcStandIn.renderVideo(url, track => new FrameWatch(track));
+  await eventually(() => watch.seen.frames >= count, `${count} frames`);
+  return watch.seen;
+}
+
+function expectPatternFrames(seen: FrameSummary): void {
+  expect(seen).toMatchObject({ width: 640, height: 360 });
+  expect(seen.lastCounter).toBeGreaterThan(seen.firstCounter!);
+}
+
+async function stopAndDispose(): Promise<void> {
+  const pcId = latest()!.pcId;
+  hostSends({ action: 'stop' });
+  await eventually(
+    () =>
+      webrtcStandIn.connections().find(c => c.pcId === pcId)?.state ===
+      'disposed',
+    'the native connection to be disposed',
+  );
+}
+
+test("an answer that names its stream plays: its frames reach the screen's stream URL, the react tag; a stop disposes the connection and the source sees its peer go", async () => {
+  render(<App />);
+  start(source.streamUrl);
+
+  const url = await shown();
+  const [stream] = webrtcStandIn.remoteStreams();
+  expect(url).toBe(stream.reactTag);
+  expect(url).not.toBe(stream.streamId);
+  expect(logged).toContain(`WebRTC: got stream ${stream.streamId}`);
+  expectPatternFrames(await framesOf(url));
+  expect(source.peerCount()).toBe(1);
+  expect(webrtcStandIn.liveStreams()).toBe(0);
+
+  await stopAndDispose();
+  expect(logged).toContain('--------------WebRTCPlayer stop');
+  await eventually(
+    () => source.peerCount() === 0,
+    'the source to see its peer go',
+  );
+  expect(reported).not.toHaveBeenCalled();
+});
+
+describe('an answer that names no stream', () => {
+  let answerer: StreamlessAnswerer;
+  beforeEach(async () => {
+    answerer = await startStreamlessAnswerer();
+  });
+  afterEach(() => answerer.close());
+
+  test('plays the stream made for its tracks, which the stop releases', async () => {
+    render(<App />);
+    start(answerer.streamUrl);
+
+    const url = await shown();
+    expect(webrtcStandIn.remoteStreams()).toEqual([]);
+    expect(webrtcStandIn.liveStreams()).toBe(1);
+    expectPatternFrames(await framesOf(url));
+
+    await stopAndDispose();
+    expect(webrtcStandIn.liveStreams()).toBe(0);
+    await eventually(
+      async () => (await answerer.livePeers()) === 0,
+      'the answerer to see its peer go',
+    );
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
+
+test('a stop while the answer is being applied ends the play: no stream, the connection disposed, the peer gone', async () => {
+  // The native side has applied the answer and is connected; its result
+  // has not reached JS when the stop comes.
+  const release = webrtcStandIn.holdResult(
+    'peerConnectionSetRemoteDescription',
+  );
+  render(<App />);
+  start(source.streamUrl);
+  await eventually(
+    () => latest()?.connectionState === 'connected',
+    'the native connection',
+  );
+  await stopAndDispose();
+  release();
+  await eventually(() => reported.mock.calls.length > 0, 'the failed start');
+  await act(() => webrtcStandIn.idle());
+
+  expect(reported.mock.calls).toEqual([
+    ['Delayed start failed: InvalidStateError: The peer connection is closed'],
+  ]);
+  expect(logged.filter(line => line.startsWith('WebRTC: got stream'))).toEqual(
+    [],
+  );
+  expect(streamURL()).toBeUndefined();
+  await eventually(
+    () => source.peerCount() === 0,
+    'the source to see its peer go',
+  );
+});
+
+test('host commands: a second start replaces the first play, a stop ends it, and a start stopped within its delay plays nothing', async () => {
+  render(<App />);
+  hostSends({ action: 'start', input: source.streamUrl });
+  after(1000);
+  hostSends({ action: 'start', input: source.streamUrl });
+  after(2000);
+  const first = await shown();
+  expectPatternFrames(await framesOf(first, 3));
+
+  after(1000);
+  const second = await shown(first);
+  expectPatternFrames(await framesOf(second, 3));
+  expect(webrtcStandIn.connections().map(({ state }) => state)).toEqual([
+    'disposed',
+    'open',
+  ]);
+  await eventually(() => source.peerCount() === 1, 'the first peer to go');
+
+  await stopAndDispose();
+  await eventually(() => source.peerCount() === 0, 'the second peer to go');
+
+  hostSends({ action: 'start', input: source.streamUrl });
+  after(1000);
+  hostSends({ action: 'stop' });
+  after(5000);
+  expect(webrtcStandIn.connections()).toHaveLength(2);
+  expect(reported).not.toHaveBeenCalled();
+});

@@ -1,0 +1,16 @@
+import * as wrtc from '@roamhq/wrtc';
+import type {
+  NativeConfiguration,
+  NativeEngine,
+  NativePeerConnection,
+} from './nativeEngine';
+
+// @roamhq/wrtc, libwebrtc in Node: real connections, real media. Its typings
+// are the browser's classes; its objects have what the stand-in reads.
+const PeerConnection = wrtc.RTCPeerConnection as unknown as new (
+  configuration: NativeConfiguration,
+) => NativePeerConnection;
+
+export const nodeEngine: NativeEngine = {
+  createPeerConnection: configuration => new PeerConnection(configuration),
+};
