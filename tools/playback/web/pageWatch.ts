@@ -18,8 +18,16 @@ export interface PageWatchOptions {
   readonly player: boolean;
 }
 
-/** Starts watching; call before the page makes its connection. */
-export function watchPage({ apiUrl, player }: PageWatchOptions): void {
+export interface PageWatch {
+  /** Reports at once, as before the page stops its player. */
+  reportNow(): Promise<void>;
+}
+
+/**
+ * Starts watching and reporting every second; call before the page makes
+ * its connection.
+ */
+export function watchPage({ apiUrl, player }: PageWatchOptions): PageWatch {
   let recorder: PlaybackRecorder | undefined;
   if (player) {
     const tap = new ConnectionTap<WatchedConnection>();
@@ -67,4 +75,5 @@ export function watchPage({ apiUrl, player }: PageWatchOptions): void {
     }, REPORT_EVERY_MS);
   };
   loop();
+  return { reportNow: report };
 }
