@@ -8,26 +8,53 @@ import {
   type HostChannelSubscription,
 } from './hostChannelNames';
 
+// The host numbers its events from 1 for this React Native instance. When the
+// last subscription ends, the screen tells the host the last number handled;
+// the host keeps what came after it, the events still on their way included,
+// and sends them again with the same numbers to the next subscription. Each
+// subscription therefore takes only the number after the last one it took:
+// a smaller one is a repeat, a larger one follows an event that arrived while
+// nobody listened and comes again.
+let lastHandled = 0;
+let subscriptions = 0;
+
 /**
  * Listens to the host's commands and begins the stream with "init". A
  * handler that throws is reported and the subscription goes on: thrown out of
  * a native event, the error would reach React Native's fatal handler and end
- * the app.
+ * the app. Cancelling the last subscription tells the host to hold its
+ * commands for the next one.
  */
 export function listenToHostChannel(
   listener: HostChannelListener,
 ): HostChannelSubscription {
   const emitter = new NativeEventEmitter(NativeHostChannel ?? undefined);
-  const subscriptions = [
+  let last = lastHandled;
+  // Events without a number come from a host that does not number them; they
+  // are taken as they come.
+  const inOrder =
+    (handle: (value: unknown) => void) =>
+    (value: unknown, number?: unknown): void => {
+      if (typeof number === 'number') {
+        if (number !== last + 1) {
+          return;
+        }
+        last = number;
+        lastHandled = Math.max(lastHandled, number);
+      }
+      handle(value);
+    };
+  const emitterSubscriptions = [
     emitter.addListener(
       channelName,
-      guarded(event => listener.onEvent(event)),
+      inOrder(guarded(event => listener.onEvent(event))),
     ),
     emitter.addListener(
       channelErrorName,
-      guarded(error => listener.onError(error)),
+      inOrder(guarded(error => listener.onError(error))),
     ),
   ];
+  subscriptions++;
   unawaited(
     NativeHostChannel
       ? NativeHostChannel.listen('init')
@@ -36,8 +63,19 @@ export function listenToHostChannel(
         ),
     `Host command channel ${channelName}: listen`,
   );
+  let cancelled = false;
   return {
-    cancel: () => subscriptions.forEach(subscription => subscription.remove()),
+    cancel: () => {
+      if (cancelled) {
+        return;
+      }
+      cancelled = true;
+      emitterSubscriptions.forEach(subscription => subscription.remove());
+      subscriptions--;
+      if (subscriptions === 0) {
+        NativeHostChannel?.stopListening(lastHandled);
+      }
+    },
   };
 }
 

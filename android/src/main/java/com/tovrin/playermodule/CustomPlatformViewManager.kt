@@ -5,15 +5,15 @@ import com.facebook.react.uimanager.SimpleViewManager
 import com.facebook.react.uimanager.ThemedReactContext
 
 /**
- * A sample overlay: a transparent view over the whole video that takes every
- * touch. A host makes its own view here; the name must stay, since the player
- * asks for the overlay by it.
+ * The overlay view: [makeView] makes the host's view, which React Native lays
+ * over the whole video. The name must stay, since the player asks for the
+ * overlay by it.
  */
-class CustomPlatformViewManager : SimpleViewManager<View>() {
+class CustomPlatformViewManager(private val makeView: (ThemedReactContext) -> View) :
+    SimpleViewManager<View>() {
   override fun getName(): String = NAME
 
-  override fun createViewInstance(context: ThemedReactContext): View =
-      View(context).apply { isClickable = true }
+  override fun createViewInstance(context: ThemedReactContext): View = makeView(context)
 
   companion object {
     const val NAME = "com.tovrin.playerModule/custom_platform_view"
