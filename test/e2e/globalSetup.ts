@@ -1,7 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { buildScript, buildWebPages } from '../../tools/webBuild';
-import { engineScript, harnessScript, hostRoot, webRoot } from './outputs';
+import {
+  engineScript,
+  harnessScript,
+  hostRoot,
+  playbackProbeScript,
+  webRoot,
+} from './outputs';
 
 export default async function globalSetup(): Promise<void> {
   await buildWebPages(webRoot);
@@ -12,4 +18,8 @@ export default async function globalSetup(): Promise<void> {
   );
   await buildScript(resolve(__dirname, 'harness.web.ts'), harnessScript);
   await buildScript(resolve(__dirname, 'engine.web.ts'), engineScript);
+  await buildScript(
+    resolve(__dirname, '../../tools/playback/web/playbackProbe.ts'),
+    playbackProbeScript,
+  );
 }

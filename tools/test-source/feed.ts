@@ -1,7 +1,9 @@
 // The media every peer shares: one video source and one audio source, fed
 // from the pattern and the tone while at least one peer exists. Each peer
 // gets its own tracks on these sources, so frames are drawn once.
+import { wallClock } from '../playback/clock';
 import { generateFrame, PATTERN_FPS } from './pattern';
+import { SendTimes } from './sendTimes';
 import { CHUNK_MS, ToneGenerator } from './tone';
 import { AudioSource, Track, VideoSource } from '../wrtc';
 
@@ -26,6 +28,9 @@ export class MediaFeed {
   private nextCounter = 0;
   private wanted = false;
   private paused = false;
+  readonly sendTimes = new SendTimes();
+
+  constructor(private readonly frameRate = PATTERN_FPS) {}
 
   createTracks(): { video: Track; audio: Track } {
     if (!this.sources) {
@@ -79,10 +84,13 @@ export class MediaFeed {
       return;
     }
     const elapsed = Date.now() - this.startedAt;
-    const frames = Math.floor((elapsed * PATTERN_FPS) / 1000) + 1;
+    const frames = Math.floor((elapsed * this.frameRate) / 1000) + 1;
     if (frames > this.framesDue) {
       this.framesDue = frames;
-      this.sources.video.onFrame(generateFrame(this.nextCounter++));
+      const counter = this.nextCounter++;
+      const frame = generateFrame(counter);
+      this.sendTimes.record(counter, wallClock());
+      this.sources.video.onFrame(frame);
     }
     const chunks = Math.floor(elapsed / CHUNK_MS) + 1;
     const send = Math.min(chunks - this.chunksDue, MAX_CATCH_UP_CHUNKS);

@@ -15,6 +15,8 @@ import {
 import { OfferRejected } from './peer';
 import { parsePlayRequest } from './playRequest';
 import { PeerChange, PeerListener, PeerRegistry } from './registry';
+import { SEND_TIMES_PATH } from './sendTimes';
+import { serveSendTimes } from './sendTimesRoute';
 
 export type { PeerChange, PeerListener };
 
@@ -36,6 +38,8 @@ export interface TestSourceOptions {
   host?: string;
   path?: string;
   maxPeers?: number;
+  /** Video frames a second; the pattern's own rate by default. */
+  frameRate?: number;
 }
 
 export interface TestSource {
@@ -50,6 +54,11 @@ export interface TestSource {
   framesSent(): number;
   /** Freezes the media (no frames, no sound) until resumed; peers stay. */
   pauseFeed(paused: boolean): void;
+  /**
+   * Wall-clock time (Date.now()) at which the frame carrying `counter` went
+   * to the encoder; also served by GET on SEND_TIMES_PATH.
+   */
+  sentAt(counter: number): number | undefined;
   /** Calls `listener` on every peer change; returns the unsubscribe. */
   onPeerChange(listener: PeerListener): () => void;
   /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
@@ -123,7 +132,7 @@ export async function startTestSource(
   if (!path.startsWith('/')) {
     throw new Error(`path must start with "/": ${path}`);
   }
-  const feed = new MediaFeed();
+  const feed = new MediaFeed(options.frameRate);
   const registry = new PeerRegistry(
     feed,
     options.maxPeers ?? DEFAULT_MAX_PEERS,
@@ -134,6 +143,8 @@ export async function startTestSource(
       const target = readTarget(request.url);
       if (target.kind === 'refused') {
         sendError(response, target.status, target.error);
+      } else if (target.path === SEND_TIMES_PATH) {
+        serveSendTimes(request, response, feed.sendTimes, target.query);
       } else if (target.path !== path) {
         sendError(response, 404, `no such path: ${target.path}`);
       } else if (request.method === 'OPTIONS') {
@@ -181,6 +192,7 @@ export async function startTestSource(
     peerCount: () => registry.size,
     framesSent: () => feed.framesSent,
     pauseFeed: paused => feed.setPaused(paused),
+    sentAt: counter => feed.sendTimes.sentAt(counter),
     onPeerChange: listener => registry.onChange(listener),
     waitForPeerCount: (count, timeoutMs = 10_000) =>
       registry.waitForCount(count, timeoutMs),

@@ -1,0 +1,122 @@
+// The playback figures and the latency as lines of text for people.
+import type { PlaybackFigures, VideoSample } from './figures';
+import type { LatencyFigures } from './latency';
+import type { CodecFigure } from './stats';
+
+export const NOT_REPORTED = 'not reported';
+
+function value(figure: number | null, unit: string, digits = 0): string {
+  return figure === null ? NOT_REPORTED : `${figure.toFixed(digits)}${unit}`;
+}
+
+function codec(figure: CodecFigure | null): string {
+  if (figure === null) {
+    return NOT_REPORTED;
+  }
+  return [
+    figure.mimeType,
+    figure.clockRate === null
+      ? `clock rate ${NOT_REPORTED}`
+      : `${figure.clockRate} Hz`,
+    ...(figure.channels === null ? [] : [`${figure.channels} channels`]),
+    `fmtp ${figure.fmtp ?? NOT_REPORTED}`,
+  ].join(', ');
+}
+
+function size({ width, height }: VideoSample): string {
+  return width === null || height === null
+    ? NOT_REPORTED
+    : `${width}x${height}`;
+}
+
+/** Each resolution with the span of samples that showed it. */
+function resolutions(samples: readonly VideoSample[]): string {
+  if (samples.length === 0) {
+    return NOT_REPORTED;
+  }
+  const runs: Array<{ size: string; from: number; to: number }> = [];
+  for (const sample of samples) {
+    const current = runs[runs.length - 1];
+    if (current?.size === size(sample)) {
+      current.to = sample.atMs;
+    } else {
+      runs.push({ size: size(sample), from: sample.atMs, to: sample.atMs });
+    }
+  }
+  const seconds = (ms: number) => (ms / 1000).toFixed(1);
+  return runs
+    .map(run => `${run.size} at ${seconds(run.from)}-${seconds(run.to)} s`)
+    .join(', ');
+}
+
+function frameRate(figures: PlaybackFigures): string {
+  const rates = figures.video
+    .map(sample => sample.framesPerSecond)
+    .filter((rate): rate is number => rate !== null);
+  if (figures.framesPerSecond === null) {
+    return NOT_REPORTED;
+  }
+  const spread =
+    rates.length === 0
+      ? ''
+      : ` (per sample ${Math.min(...rates).toFixed(1)} to ${Math.max(
+          ...rates,
+        ).toFixed(1)})`;
+  return `${figures.framesPerSecond.toFixed(1)} fps${spread}`;
+}
+
+function perKind(
+  {
+    video,
+    audio,
+  }: { readonly video: number | null; readonly audio: number | null },
+  unit: string,
+  digits: number,
+): string {
+  return video === null && audio === null
+    ? NOT_REPORTED
+    : `video ${value(video, unit, digits)}, audio ${value(
+        audio,
+        unit,
+        digits,
+      )}`;
+}
+
+function freezes({ count, totalMs }: PlaybackFigures['freezes']): string {
+  return count === null && totalMs === null
+    ? NOT_REPORTED
+    : `${value(count, '')}, ${value(totalMs, ' ms')} in all`;
+}
+
+function latency(figures: LatencyFigures | null): string {
+  return figures === null
+    ? NOT_REPORTED
+    : `median ${figures.medianMs.toFixed(
+        1,
+      )} ms, 95th percentile ${figures.p95Ms.toFixed(1)} ms (${
+        figures.frames
+      } frames)`;
+}
+
+/** One line per figure, "not reported" where the engine gave none. */
+export function playbackTable(
+  figures: PlaybackFigures,
+  sendToShow: LatencyFigures | null,
+): string[] {
+  const rows: Array<[string, string]> = [
+    ['video codec', codec(figures.codecs.video)],
+    ['audio codec', codec(figures.codecs.audio)],
+    ['play to reply', value(figures.replyMs, ' ms')],
+    ['play to ICE connected', value(figures.iceConnectedMs, ' ms')],
+    ['play to first frame', value(figures.firstFrameMs, ' ms')],
+    ['resolution', resolutions(figures.video)],
+    ['frame rate', frameRate(figures)],
+    ['packets lost', perKind(figures.packetsLost, '', 0)],
+    ['jitter buffer delay, average', perKind(figures.jitterBufferMs, ' ms', 1)],
+    ['freezes', freezes(figures.freezes)],
+    ['frames dropped', value(figures.framesDropped, '')],
+    ['latency, send to show', latency(sendToShow)],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length)) + 2;
+  return rows.map(([label, text]) => `${label.padEnd(width)}${text}`);
+}
