@@ -11,6 +11,9 @@ export interface RenderedFrame {
   readonly shownAt: number;
   /** The callback's time, on the page's performance.now() clock. */
   readonly at: number;
+  /** The frame's size as decoded. */
+  readonly width: number;
+  readonly height: number;
 }
 
 /** Calls `found` with the page's first <video>, now or once it is added. */
@@ -48,6 +51,8 @@ export function watchRenderedFrames(
           : undefined,
         shownAt: wallTimeOf(metadata.expectedDisplayTime),
         at: now,
+        width: metadata.width,
+        height: metadata.height,
       });
       next();
     });
