@@ -7,6 +7,11 @@ import {
   startTestSource,
   type TestSource,
 } from '../../tools/test-source/server';
+import {
+  expectFrameRatesAgree,
+  expectFreezeOf,
+  expectFreezesConsistent,
+} from '../helpers/playbackChecks';
 import { playbackProbeScript } from './outputs';
 import { type Session, startSession } from './session';
 
@@ -25,42 +30,58 @@ afterAll(async () => {
   await session?.close();
 });
 
-/**
- * Plays `source` in the demo page with the playback watch added, until a
- * report satisfies `enough`; returns that report.
- */
-async function watchDemo(
-  source: TestSource,
+/** Waits for the first of a page's reports (one a second) that `enough` takes. */
+type NextReport = (
   enough: (report: PlaybackReport) => boolean,
-): Promise<PlaybackReport> {
+) => Promise<PlaybackReport>;
+
+/** Plays `source` in the demo page with the playback watch added. */
+async function watchDemo(source: TestSource): Promise<NextReport> {
   const page = await session.context.newPage();
   pages.push(page);
   await page.addInitScript({ path: playbackProbeScript });
-  const reported = new Promise<PlaybackReport>((resolve, reject) => {
-    const limit = setTimeout(
-      () => reject(new Error('no report with enough figures within 30 s')),
-      30_000,
-    );
-    page.on('console', message => {
-      const report = readPlaybackReport(message.text());
-      if (report && enough(report)) {
-        clearTimeout(limit);
-        resolve(report);
-      }
-    });
+  const waiting = new Set<(report: PlaybackReport) => void>();
+  page.on('console', message => {
+    const report = readPlaybackReport(message.text());
+    if (report) {
+      waiting.forEach(take => take(report));
+    }
   });
   const url = encodeURIComponent(source.streamUrl);
   await page.goto(`${session.web.origin}/demo.html?url=${url}`);
-  return reported;
+  // Counted in frames and samples, not time: a busy machine only waits longer.
+  return enough =>
+    new Promise((resolve, reject) => {
+      const limit = setTimeout(() => {
+        waiting.delete(take);
+        reject(new Error('no report with enough figures within 30 s'));
+      }, 30_000);
+      const take = (report: PlaybackReport): void => {
+        if (enough(report)) {
+          clearTimeout(limit);
+          waiting.delete(take);
+          resolve(report);
+        }
+      };
+      waiting.add(take);
+    });
 }
 
 describe('playback figures of the demo page in Chromium', () => {
+  // The feed stops once for this long mid-watch: a freeze on purpose.
+  const pauseMs = 1000;
   let report: PlaybackReport;
   beforeAll(async () => {
-    report = await watchDemo(
-      session.source,
-      ({ figures, latency }) =>
-        (figures?.video.length ?? 0) >= 4 && (latency?.frames ?? 0) >= 60,
+    const next = await watchDemo(session.source);
+    const playing = await next(({ frames }) => frames >= 10);
+    session.source.pauseFeed(true);
+    await new Promise(resolve => setTimeout(resolve, pauseMs));
+    session.source.pauseFeed(false);
+    report = await next(
+      ({ figures, latency, frames }) =>
+        (figures?.video.length ?? 0) >= 3 &&
+        (latency?.frames ?? 0) >= 60 &&
+        frames >= playing.frames + 60,
     );
   });
 
@@ -88,31 +109,44 @@ describe('playback figures of the demo page in Chromium', () => {
     expect(firstFrameMs).toBeGreaterThan(iceConnectedMs ?? Infinity);
   });
 
-  test('640x360 at about 30 fps; losses, jitter buffer, freezes and drops reported', () => {
+  test('640x360 in every sample; the frame rate is that of the frames rendered, or a little above', () => {
     const figures = report.figures;
-    for (const sample of figures?.video ?? []) {
+    if (!figures) {
+      throw new Error('the demo page reported no figures');
+    }
+    for (const sample of figures.video) {
       expect([sample.width, sample.height]).toEqual([640, 360]);
     }
-    // The pattern is sent at 30; a machine busy with other suites drops some.
-    expect(figures?.framesPerSecond).toBeGreaterThan(20);
-    expect(figures?.framesPerSecond).toBeLessThan(35);
+    expectFrameRatesAgree(figures, { from: 0.6, to: 1.1 });
+  });
+
+  test('the stop of the feed is a freeze of about its length', () => {
+    expectFreezeOf(
+      report.figures as NonNullable<typeof report.figures>,
+      pauseMs,
+    );
+  });
+
+  test('losses, jitter buffer and dropped frames are reported', () => {
+    const figures = report.figures;
     expect(figures?.packetsLost).toEqual({ audio: 0, video: 0 });
-    expect(figures?.jitterBufferMs.video).toBeGreaterThan(0);
-    expect(figures?.jitterBufferMs.audio).toBeGreaterThan(0);
-    // Whether a headless browser froze a frame is not ours to say; that
-    // it reports the figures is.
-    expect(figures?.freezes).toEqual({
-      count: expect.any(Number),
-      totalMs: expect.any(Number),
-    });
+    // Milliseconds, not seconds; a frame waits in the buffer for part of
+    // its way from sending to showing.
+    expect(figures?.jitterBufferMs.video).toBeGreaterThan(1);
+    expect(figures?.jitterBufferMs.video).toBeLessThan(
+      report.latency?.maxMs ?? -1,
+    );
+    expect(figures?.jitterBufferMs.audio).toBeGreaterThan(1);
+    expect(figures?.jitterBufferMs.audio).toBeLessThan(2000);
     expect(figures?.framesDropped).toEqual(expect.any(Number));
   });
 
   test('the latency from sending to showing is plausible for loopback', () => {
     expect(report.unreadableFrames).toBeLessThan(report.frames * 0.1);
+    // Both ends on the wall clock: never before the sending, and not the
+    // difference of two clocks.
     expect(report.latency?.minMs).toBeGreaterThan(0);
-    expect(report.latency?.medianMs).toBeGreaterThan(1);
-    expect(report.latency?.p95Ms).toBeLessThan(500);
+    expect(report.latency?.p95Ms).toBeLessThan(2000);
   });
 });
 
@@ -123,10 +157,12 @@ test('at 5 frames a second the latency lies within one frame interval', async ()
   const frameRate = 5;
   const source = await startTestSource({ port: 0, frameRate });
   sources.push(source);
-  const { latency } = await watchDemo(
-    source,
+  const next = await watchDemo(source);
+  const { latency, figures } = await next(
     report => (report.latency?.frames ?? 0) >= 10,
   );
   expect(latency?.medianMs).toBeGreaterThan(0);
   expect(latency?.medianMs).toBeLessThan(1000 / frameRate);
+  // A feed that never stopped: whatever froze, the figures agree.
+  expectFreezesConsistent(figures as NonNullable<typeof figures>);
 });

@@ -1,7 +1,10 @@
 import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { playbackFigures } from '../../tools/playback/figures';
-import type { LatencyFigures } from '../../tools/playback/latency';
+import type {
+  LatencyFigures,
+  SendTimeLookup,
+} from '../../tools/playback/latency';
 import {
   type NodePlayback,
   NodePlaybackWatch,
@@ -14,26 +17,50 @@ import {
   type TestSourceOptions,
 } from '../../tools/test-source/server';
 import type { Stream } from '../../tools/wrtc';
+import {
+  expectFrameRatesAgree,
+  expectFreezeOf,
+  expectFreezesConsistent,
+} from '../helpers/playbackChecks';
+import { until } from '../helpers/until';
 
 jest.setTimeout(30_000);
 
-/** Plays `url` with the module and the Node engine for `ms`, figures on. */
-async function watch(
-  url: string,
-  ms: number,
-  sentAt?: (counter: number) => number | undefined,
-): Promise<NodePlayback> {
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+interface Watch {
+  /** Done once ten frames came, before the `frames` that end the watch. */
+  readonly during?: () => Promise<void>;
+  /** Frames to decode after `during`. */
+  readonly frames: number;
+  readonly sentAt?: SendTimeLookup;
+}
+
+/**
+ * Plays `url` with the module and the Node engine, figures on, for as many
+ * frames as `plan` says: counted in frames, not time, so that a busy
+ * machine's lower rate only makes it longer.
+ */
+async function watch(url: string, plan: Watch): Promise<NodePlayback> {
   const watched = new NodePlaybackWatch();
   const player = new WebRTCPlayer<Stream>(watched.engine);
   watched.follow(player);
   player.onRemoteStream = stream => watched.show(stream);
   const restoreLog = setLogSink(() => {});
+  const frames = (count: number) =>
+    until(() => watched.framesDecoded >= count, `${count} frames`, 20_000);
   try {
-    await player.play(url).then(
-      () => new Promise(resolve => setTimeout(resolve, ms)),
-      () => {},
-    );
-    return await watched.finish(sentAt);
+    if (
+      await player.play(url).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await frames(10);
+      await plan.during?.();
+      await frames(watched.framesDecoded + plan.frames);
+    }
+    return await watched.finish(plan.sentAt);
   } finally {
     await player.stop();
     restoreLog();
@@ -56,13 +83,21 @@ async function testSource(options: TestSourceOptions = {}) {
 afterAll(() => Promise.all(sources.map(source => source.close())));
 
 describe('playback figures with the Node engine', () => {
+  // The feed stops once for this long mid-watch: a freeze on purpose.
+  const pauseMs = 1000;
   let source: TestSource;
   let watched: NodePlayback;
   beforeAll(async () => {
     source = await testSource();
-    watched = await watch(source.streamUrl, 3000, counter =>
-      source.sentAt(counter),
-    );
+    watched = await watch(source.streamUrl, {
+      during: async () => {
+        source.pauseFeed(true);
+        await sleep(pauseMs);
+        source.pauseFeed(false);
+      },
+      frames: 60,
+      sentAt: counter => source.sentAt(counter),
+    });
   });
 
   test('the negotiated codecs, as the engine reports them', () => {
@@ -91,41 +126,43 @@ describe('playback figures with the Node engine', () => {
     expect(firstFrameMs).toBeGreaterThan(iceConnectedMs ?? Infinity);
   });
 
-  test('640x360 at about 30 fps, sample by sample', () => {
-    const { video, framesPerSecond } = watched.figures;
-    // Sampled every 500 ms over about 3 s after the connection.
-    expect(video.length).toBeGreaterThanOrEqual(4);
+  test('640x360 in every sample; the frame rate is the rate of the frames decoded', () => {
+    const { video } = watched.figures;
+    // One sample a second over more than three seconds, and the last one.
+    expect(video.length).toBeGreaterThanOrEqual(3);
     for (const sample of video) {
       expect([sample.width, sample.height]).toEqual([640, 360]);
     }
-    // The pattern is sent at 30; a machine busy with other suites drops some.
-    expect(framesPerSecond).toBeGreaterThan(20);
-    expect(framesPerSecond).toBeLessThan(35);
+    // The sink sees every decoded frame: the stats' count and its own agree.
+    expectFrameRatesAgree(watched.figures, { from: 0.9, to: 1.1 });
     const rates = video.slice(1).map(sample => sample.framesPerSecond);
     expect(rates).toEqual(rates.map(() => expect.any(Number)));
   });
 
-  test('losses, jitter buffer, freezes and dropped frames are counted, not guessed', () => {
-    const { packetsLost, jitterBufferMs, freezes, framesDropped } =
-      watched.figures;
+  test('the stop of the feed is a freeze of about its length', () => {
+    expectFreezeOf(watched.figures, pauseMs);
+  });
+
+  test('losses, jitter buffer and dropped frames are counted, not guessed', () => {
+    const { packetsLost, jitterBufferMs, framesDropped } = watched.figures;
     expect(packetsLost).toEqual({ audio: 0, video: 0 });
-    // The engine's own averages: a few milliseconds to a few hundred.
-    for (const average of [jitterBufferMs.audio, jitterBufferMs.video]) {
-      expect(average).toBeGreaterThan(0);
-      expect(average).toBeLessThan(500);
-    }
-    // M106 keeps freezes in its per-track entry, not the stream's.
-    expect(freezes).toEqual({ count: 0, totalMs: 0 });
     expect(framesDropped).toBe(0);
+    // Milliseconds, not seconds; a frame waits in the buffer for part of
+    // its way from sending to showing.
+    expect(jitterBufferMs.video).toBeGreaterThan(1);
+    expect(jitterBufferMs.video).toBeLessThan(latencyOf(watched).maxMs);
+    expect(jitterBufferMs.audio).toBeGreaterThan(1);
+    expect(jitterBufferMs.audio).toBeLessThan(2000);
   });
 
   test('the latency from sending to decoding is plausible for loopback', () => {
     const latency = latencyOf(watched);
     expect(watched.unreadableFrames).toBeLessThan(watched.frames * 0.1);
     expect(latency.frames).toBeGreaterThan(60);
+    // Both ends on the wall clock: never before the sending, and not the
+    // difference of two clocks.
     expect(latency.minMs).toBeGreaterThan(0);
-    expect(latency.medianMs).toBeGreaterThan(1);
-    expect(latency.p95Ms).toBeLessThan(500);
+    expect(latency.p95Ms).toBeLessThan(2000);
   });
 
   test('the table shows each figure, "not reported" only for the VP8 fmtp', () => {
@@ -142,13 +179,13 @@ describe('playback figures with the Node engine', () => {
       expect.stringMatching(/^play to first frame +\d+ ms$/),
       expect.stringMatching(/^resolution +640x360 at \d\.\d-\d\.\d s$/),
       expect.stringMatching(
-        /^frame rate +\d+\.\d fps \(per sample [\d.]+ to [\d.]+\)$/,
+        /^frame rate +decoded \d+\.\d fps \(per sample [\d.]+ to [\d.]+\), shown \d+\.\d fps$/,
       ),
       expect.stringMatching(/^packets lost +video 0, audio 0$/),
       expect.stringMatching(
         /^jitter buffer delay, average +video \d+\.\d ms, audio \d+\.\d ms$/,
       ),
-      expect.stringMatching(/^freezes +0, 0 ms in all$/),
+      expect.stringMatching(/^freezes +[1-9]\d*, \d+ ms in all$/),
       expect.stringMatching(/^frames dropped +0$/),
       expect.stringMatching(
         /^latency, send to show +median \d+\.\d ms, 95th percentile \d+\.\d ms \(\d+ frames\)$/,
@@ -162,7 +199,7 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
   // The test source refuses another path with a 404 and a non-zero code.
   const { figures, frames, latency } = await watch(
     `${source.streamUrl}?play=/no/such/path/`,
-    0,
+    { frames: 0 },
   );
   expect([frames, latency]).toEqual([0, null]);
   expect(figures).toEqual({
@@ -172,6 +209,7 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
     firstFrameMs: null,
     video: [],
     framesPerSecond: null,
+    shownFramesPerSecond: null,
     packetsLost: { audio: null, video: null },
     jitterBufferMs: { audio: null, video: null },
     freezes: { count: null, totalMs: null },
@@ -198,14 +236,17 @@ test('a video stream that has emitted nothing has no averages: null, not 0 or Na
   ];
   const stats = receivedStats(new Map(entries.map(e => [e.id, e])));
   const figures = playbackFigures({ playAt: 0 }, [
-    { at: 900, stats },
-    { at: 950, stats },
+    { at: 900, stats, framesShown: 0 },
+    { at: 950, stats, framesShown: 0 },
   ]);
   expect(figures.jitterBufferMs.video).toBeNull();
   expect(figures.framesPerSecond).toBeNull();
   expect(playbackTable(figures, null)).toEqual(
     expect.arrayContaining([
-      expect.stringMatching(/^frame rate +not reported$/),
+      // Nothing was shown in between, which the watch knows.
+      expect.stringMatching(
+        /^frame rate +decoded not reported, shown 0\.0 fps$/,
+      ),
       expect.stringMatching(/^jitter buffer delay, average +not reported$/),
     ]),
   );
@@ -217,8 +258,11 @@ test('at 5 frames a second the latency, with send times over HTTP, lies within o
   // clocks, put the median outside (0, 200) ms.
   const frameRate = 5;
   const source = await testSource({ frameRate });
-  const latency = latencyOf(await watch(source.streamUrl, 3000));
+  const watched = await watch(source.streamUrl, { frames: 5 });
+  const latency = latencyOf(watched);
   expect(latency.frames).toBeGreaterThanOrEqual(10);
   expect(latency.medianMs).toBeGreaterThan(0);
   expect(latency.medianMs).toBeLessThan(1000 / frameRate);
+  // A feed that never stopped: whatever froze, the figures agree.
+  expectFreezesConsistent(watched.figures);
 });

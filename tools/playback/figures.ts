@@ -51,6 +51,12 @@ export interface PlaybackFigures {
   readonly video: readonly VideoSample[];
   /** Frames decoded per second from the first sample to the last. */
   readonly framesPerSecond: number | null;
+  /**
+   * Frames shown per second over the same samples, as the frame watch
+   * counted them (decoded in Node, rendered in a page): below the decoded
+   * rate when the page's rendering falls behind.
+   */
+  readonly shownFramesPerSecond: number | null;
   readonly packetsLost: {
     readonly audio: number | null;
     readonly video: number | null;
@@ -79,6 +85,8 @@ export interface StatsSample {
   /** On the timeline's clock. */
   readonly at: number;
   readonly stats: ReceivedStats;
+  /** Frames shown so far, as the frame watch counted them. */
+  readonly framesShown: number;
 }
 
 const connectedStates = new Set(['connected', 'completed']);
@@ -101,6 +109,11 @@ function perSecond(
       ? after.media.timestamp - before.media.timestamp
       : after.sample.at - before.sample.at;
   return frames === null || !(ms > 0) ? null : (frames * 1000) / ms;
+}
+
+function shownPerSecond(first: StatsSample, last: StatsSample): number | null {
+  const ms = last.at - first.at;
+  return ms > 0 ? ((last.framesShown - first.framesShown) * 1000) / ms : null;
 }
 
 function averageMs(media: MediaStats | null): number | null {
@@ -142,6 +155,13 @@ export function playbackFigures(
       withVideo.length < 2
         ? null
         : perSecond(withVideo[0], withVideo[withVideo.length - 1]),
+    shownFramesPerSecond:
+      withVideo.length < 2
+        ? null
+        : shownPerSecond(
+            withVideo[0].sample,
+            withVideo[withVideo.length - 1].sample,
+          ),
     packetsLost: {
       audio: last?.audio?.packetsLost ?? null,
       video: lastVideo?.packetsLost ?? null,
@@ -182,6 +202,7 @@ export class PlaybackRecorder {
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly unsubscribe: () => void;
   private api: string | undefined;
+  private framesShown = 0;
 
   constructor(
     private readonly tap: ConnectionTap<WatchedConnection>,
@@ -228,6 +249,7 @@ export class PlaybackRecorder {
 
   /** A frame was shown at `at`, on the timeline's clock. */
   frameShown(at: number): void {
+    this.framesShown++;
     this.note({ firstFrameAt: this.timeline.firstFrameAt ?? at });
   }
 
@@ -291,7 +313,8 @@ export class PlaybackRecorder {
 
   private async sample(connection: WatchedConnection): Promise<void> {
     const at = this.now();
+    const framesShown = this.framesShown;
     const stats = receivedStats(await connection.getStats());
-    this.samples.push({ at, stats });
+    this.samples.push({ at, stats, framesShown });
   }
 }

@@ -44,6 +44,11 @@ export class NodePlaybackWatch {
     this.recorder ??= new PlaybackRecorder(this.tap, { player });
   }
 
+  /** Frames decoded so far. */
+  get framesDecoded(): number {
+    return this.decoded;
+  }
+
   /** Watches the decoded frames of the stream's video. */
   show(stream: Stream): void {
     const [track] = stream.getVideoTracks();

@@ -53,7 +53,9 @@ function frameRate(figures: PlaybackFigures): string {
   const rates = figures.video
     .map(sample => sample.framesPerSecond)
     .filter((rate): rate is number => rate !== null);
-  if (figures.framesPerSecond === null) {
+  const decoded = figures.framesPerSecond;
+  const shown = figures.shownFramesPerSecond;
+  if (decoded === null && shown === null) {
     return NOT_REPORTED;
   }
   const spread =
@@ -62,7 +64,11 @@ function frameRate(figures: PlaybackFigures): string {
       : ` (per sample ${Math.min(...rates).toFixed(1)} to ${Math.max(
           ...rates,
         ).toFixed(1)})`;
-  return `${figures.framesPerSecond.toFixed(1)} fps${spread}`;
+  return `decoded ${value(decoded, ' fps', 1)}${spread}, shown ${value(
+    shown,
+    ' fps',
+    1,
+  )}`;
 }
 
 function perKind(
