@@ -31,6 +31,14 @@ export interface CounterFaults {
   readonly outOfOrder: number;
 }
 
+/** One decoded frame, as the watch hands it to its listener. */
+export interface DecodedFrame {
+  /** performance.now() when it came. */
+  readonly at: number;
+  /** The test pattern's counter, when counters are read and this one reads. */
+  readonly counter: number | undefined;
+}
+
 /** What a watch has seen before its first frame. */
 export const noFrames: FrameSummary = {
   frames: 0,
@@ -48,7 +56,12 @@ export class FrameWatch {
   private readonly startedAt = performance.now();
   private ended = false;
 
-  constructor(track: Track, private readonly readCounters = true) {
+  /** `listener` hears every decoded frame, once the watch has counted it. */
+  constructor(
+    track: Track,
+    private readonly readCounters = true,
+    private readonly listener: (frame: DecodedFrame) => void = () => {},
+  ) {
     this.sink = new VideoSink(track);
     this.sink.onframe = ({ frame }) => this.onFrame(frame);
   }
@@ -104,6 +117,7 @@ export class FrameWatch {
       };
     }
     this.summary = withFrame(this.summary, now, frame, counter);
+    this.listener({ at: now, counter });
     if (firstAt === undefined) {
       this.waiters.forEach(resolve => resolve(now));
       this.waiters = [];

@@ -2,6 +2,7 @@
 // It reports in console lines and fetches its orders. Playwright's evaluate,
 // and the replies of its bindings, would count as user gestures and so hide
 // the browser's autoplay rules; neither of these does.
+import { whenVideoAppears } from '../../tools/playback/web/renderedFrames';
 import { sendCommand, sendError } from '../../web/host/hostCommands';
 import {
   type Addressed,
@@ -26,17 +27,6 @@ function watchFrames(video: HTMLVideoElement): void {
     });
     watchFrames(video);
   });
-}
-
-function whenVideoAppears(found: (video: HTMLVideoElement) => void): void {
-  const observer = new MutationObserver(() => {
-    const video = document.querySelector('video');
-    if (video) {
-      observer.disconnect();
-      found(video);
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
 function obey(order: HarnessOrder): void {

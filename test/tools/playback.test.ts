@@ -157,7 +157,9 @@ describe('playback figures with the Node engine', () => {
 
   test('the latency from sending to decoding is plausible for loopback', () => {
     const latency = latencyOf(watched);
-    expect(watched.unreadableFrames).toBeLessThan(watched.frames * 0.1);
+    expect(watched.unreadableFrames).toBeLessThan(
+      (watched.seen?.frames ?? 0) * 0.1,
+    );
     expect(latency.frames).toBeGreaterThan(60);
     // Both ends on the wall clock: never before the sending, and not the
     // difference of two clocks.
@@ -197,11 +199,11 @@ describe('playback figures with the Node engine', () => {
 test('a refused play: the reply is timed, every other figure is "not reported"', async () => {
   const source = await testSource();
   // The test source refuses another path with a 404 and a non-zero code.
-  const { figures, frames, latency } = await watch(
+  const { figures, seen, latency } = await watch(
     `${source.streamUrl}?play=/no/such/path/`,
     { frames: 0 },
   );
-  expect([frames, latency]).toEqual([0, null]);
+  expect([seen, latency]).toEqual([undefined, null]);
   expect(figures).toEqual({
     codecs: { audio: null, video: null },
     replyMs: expect.any(Number),

@@ -4,6 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseProbeArguments } from '../../tools/probe/args';
 import type { ProbeResult } from '../../tools/probe/outcome';
+import {
+  startTestSource,
+  type TestSource,
+} from '../../tools/test-source/server';
 
 jest.setTimeout(90_000);
 
@@ -153,6 +157,52 @@ test('a refused connection is said with its cause: ECONNREFUSED and the address'
   ]);
 });
 
+test('with the Node engine, the playback figures and the latency of the test source, as a table', async () => {
+  const source: TestSource = await startTestSource({ port: 0 });
+  try {
+    const { code, stdout } = await probe(source.streamUrl, '--seconds', '2');
+    expect(code).toBe(0);
+    // After the module's log: one row per figure, then the frames.
+    const table = lines(stdout).filter(isNotLog);
+    expect(table.map(line => line.split(/ {2,}/)[0])).toEqual([
+      'video codec',
+      'audio codec',
+      'play to reply',
+      'play to ICE connected',
+      'play to first frame',
+      'resolution',
+      'frame rate',
+      'packets lost',
+      'jitter buffer delay, average',
+      'freezes',
+      'frames dropped',
+      'latency, send to show',
+      'frames',
+    ]);
+    expect(table).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^video codec +video\/VP8, 90000 Hz, fmtp not reported$/,
+        ),
+        expect.stringMatching(/^play to first frame +\d+ ms$/),
+        expect.stringMatching(/^resolution +640x360 at /),
+        expect.stringMatching(
+          /^frame rate +decoded \d+\.\d fps \(per sample .*\), shown \d+\.\d fps$/,
+        ),
+        // The send times came over HTTP, from the source in this process.
+        expect.stringMatching(
+          /^latency, send to show +median \d+\.\d ms, 95th percentile \d+\.\d ms \(\d+ frames\)$/,
+        ),
+        expect.stringMatching(
+          /^frames +\d+, longest gap \d+ ms, -?\d+ pattern frames missed$/,
+        ),
+      ]),
+    );
+  } finally {
+    await source.close();
+  }
+});
+
 describe('a server that sends H.264 only', () => {
   let source: { streamUrl: string; stop(): Promise<unknown> };
 
@@ -188,6 +238,18 @@ describe('a server that sends H.264 only', () => {
     expect(result.frames).toBeGreaterThan(15);
     // The pattern's counter read back from the rendered frames.
     expect(result.missedFrames).toEqual(expect.any(Number));
+    // The figures from the browser's stats, in the same object.
+    expect(result.figures?.codecs.video).toEqual({
+      mimeType: 'video/H264',
+      clockRate: 90000,
+      channels: null,
+      fmtp: expect.stringContaining('packetization-mode=1'),
+    });
+    expect(result.figures?.framesPerSecond).toBeGreaterThan(0);
+    expect(result.figures?.video[0]).toMatchObject({ width: 640, height: 360 });
+    // This source keeps no send times: no latency, and (above) no word
+    // from the browser about the request that found none.
+    expect(result.latency).toBeNull();
     // The module's log went to standard error, its lines whole.
     expect(stderr).toMatch(/^WebRTC: got answer is v=0\\r\\n.*H264/m);
   });

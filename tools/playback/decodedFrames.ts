@@ -1,26 +1,11 @@
-// The Node receiver's side of the latency: reads the test pattern's counter
-// off every decoded frame of a video track, through a sink.
-import { decodeI420FrameCounter } from '../test-source/pattern';
-import { type Track, VideoSink } from '../wrtc';
-import { wallClock } from './clock';
-import { ShownFrames } from './latency';
+// The Node receiver's side of the latency: the frames that a FrameWatch
+// decoded, with the test pattern's counter it read off each, noted as shown
+// on the wall clock.
+import type { DecodedFrame } from '../frameWatch';
+import { wallTimeOf } from './clock';
+import type { ShownFrames } from './latency';
 
-export class DecodedFrames {
-  readonly shown = new ShownFrames();
-  private readonly sink: VideoSink;
-
-  /** `onFrame` hears the performance.now() of each decoded frame. */
-  constructor(track: Track, onFrame: (at: number) => void = () => {}) {
-    this.sink = new VideoSink(track);
-    this.sink.onframe = ({ frame }) => {
-      const shownAt = wallClock();
-      onFrame(performance.now());
-      this.shown.add(decodeI420FrameCounter(frame), shownAt);
-    };
-  }
-
-  close(): void {
-    this.sink.onframe = null;
-    this.sink.stop();
-  }
+/** A FrameWatch listener that notes each decoded frame in `shown`. */
+export function noteDecoded(shown: ShownFrames): (frame: DecodedFrame) => void {
+  return ({ at, counter }) => shown.add(counter, wallTimeOf(at));
 }

@@ -3,8 +3,10 @@
 // the watch the remote stream, and finish before the player stops.
 import type { Engine } from '../../src/engine/engine';
 import type { ObservedPlayer } from '../../src/engine/hooks';
+import { FrameWatch, type FrameSummary } from '../frameWatch';
 import type { Stream } from '../wrtc';
-import { DecodedFrames } from './decodedFrames';
+import type { ConnectionTap } from './connectionTap';
+import { noteDecoded } from './decodedFrames';
 import {
   type PlaybackFigures,
   PlaybackRecorder,
@@ -15,16 +17,17 @@ import {
   latencyFigures,
   RemoteSendTimes,
   type SendTimeLookup,
+  ShownFrames,
 } from './latency';
-import type { ConnectionTap } from './connectionTap';
 import { tappedWrtcEngine } from './nodeEngine';
 
 export interface NodePlayback {
   readonly figures: PlaybackFigures;
   /** Null when no frame carried the pattern or its send time is unknown. */
   readonly latency: LatencyFigures | null;
-  /** Decoded frames, and those whose counter did not read. */
-  readonly frames: number;
+  /** The decoded frames, the watch ended at the finish; none without video. */
+  readonly seen: FrameSummary | undefined;
+  /** Decoded frames whose counter did not read. */
   readonly unreadableFrames: number;
 }
 
@@ -32,8 +35,9 @@ export class NodePlaybackWatch {
   readonly engine: Engine<Stream>;
   private readonly tap: ConnectionTap<WatchedConnection>;
   private recorder: PlaybackRecorder | undefined;
-  private frames: DecodedFrames | undefined;
-  private decoded = 0;
+  private watch: FrameWatch | undefined;
+  private readonly shown = new ShownFrames();
+  private finished: Promise<NodePlayback> | undefined;
 
   constructor() {
     ({ engine: this.engine, tap: this.tap } = tappedWrtcEngine());
@@ -46,33 +50,38 @@ export class NodePlaybackWatch {
 
   /** Frames decoded so far. */
   get framesDecoded(): number {
-    return this.decoded;
+    return this.watch?.seen.frames ?? 0;
   }
 
   /** Watches the decoded frames of the stream's video. */
   show(stream: Stream): void {
     const [track] = stream.getVideoTracks();
-    if (track && !this.frames) {
-      this.frames = new DecodedFrames(track, at => {
-        this.decoded++;
-        this.recorder?.frameShown(at);
+    if (track && !this.watch && !this.finished) {
+      const noteShown = noteDecoded(this.shown);
+      this.watch = new FrameWatch(track, true, frame => {
+        this.recorder?.frameShown(frame.at);
+        noteShown(frame);
       });
     }
   }
 
   /**
-   * Takes a last stats sample and stops watching. Send times come from
-   * `sentAt` (a test source in this process) or else over HTTP from the
-   * server that the player posted to.
+   * Takes a last stats sample and stops watching; once only, later calls
+   * return the same. Send times come from `sentAt` (a test source in this
+   * process) or else over HTTP from the server that the player posted to.
    */
-  async finish(sentAt?: SendTimeLookup): Promise<NodePlayback> {
+  finish(sentAt?: SendTimeLookup): Promise<NodePlayback> {
+    this.finished ??= this.finishOnce(sentAt);
+    return this.finished;
+  }
+
+  private async finishOnce(sentAt?: SendTimeLookup): Promise<NodePlayback> {
     if (!this.recorder) {
       throw new Error('NodePlaybackWatch: finish before follow');
     }
     const figures = await this.recorder.finish();
-    this.frames?.close();
-    const shown = this.frames?.shown;
-    const counted = shown?.frames ?? [];
+    const seen = this.watch?.close();
+    const counted = this.shown.frames;
     let lookup = sentAt;
     const api = this.recorder.apiUrl;
     if (lookup === undefined && api !== undefined && counted.length > 0) {
@@ -86,8 +95,8 @@ export class NodePlaybackWatch {
     return {
       figures,
       latency: lookup ? latencyFigures(counted, lookup) : null,
-      frames: this.decoded,
-      unreadableFrames: shown?.unreadableFrames ?? 0,
+      seen,
+      unreadableFrames: this.shown.unreadableFrames,
     };
   }
 }

@@ -104,12 +104,19 @@ function latency(figures: LatencyFigures | null): string {
       } frames)`;
 }
 
-/** One line per figure, "not reported" where the engine gave none. */
+/** A row of the table: label and text. */
+export type TableRow = readonly [string, string];
+
+/**
+ * One line per figure, "not reported" where the engine gave none; `more`
+ * rows of the caller's own after them, aligned alike.
+ */
 export function playbackTable(
   figures: PlaybackFigures,
   sendToShow: LatencyFigures | null,
+  more: readonly TableRow[] = [],
 ): string[] {
-  const rows: Array<[string, string]> = [
+  const rows: TableRow[] = [
     ['video codec', codec(figures.codecs.video)],
     ['audio codec', codec(figures.codecs.audio)],
     ['play to reply', value(figures.replyMs, ' ms')],
@@ -122,6 +129,7 @@ export function playbackTable(
     ['freezes', freezes(figures.freezes)],
     ['frames dropped', value(figures.framesDropped, '')],
     ['latency, send to show', latency(sendToShow)],
+    ...more,
   ];
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   return rows.map(([label, text]) => `${label.padEnd(width)}${text}`);

@@ -7,11 +7,13 @@ import type { ConsoleMessage } from 'playwright-core';
 import { type FrameSummary, noFrames, withEnd, withFrame } from '../frameWatch';
 import { oneLine } from '../../src/engine/log';
 import { launchChromium, newPlayerContext } from '../chromium';
+import { readPlaybackReport } from '../playback/pageReport';
+import { SEND_TIMES_PATH } from '../test-source/sendTimes';
 import { buildPages } from '../webBuild';
 import { startWebServer } from '../webServer';
 import { type Negotiated, negotiated } from './codecs';
 import { reportError } from './errors';
-import type { ProbeOutcome } from './outcome';
+import type { Playback, ProbeOutcome } from './outcome';
 import {
   type PageReport,
   reportMarker,
@@ -77,6 +79,15 @@ async function playInChromium(
   }
 }
 
+/**
+ * The browser's own line on a failed request for the test source's send
+ * times: any other server answers it with an error, and has no latency.
+ */
+function askedForSendTimes(message: ConsoleMessage): boolean {
+  const { url } = message.location();
+  return URL.canParse(url) && new URL(url).pathname === SEND_TIMES_PATH;
+}
+
 function failed(error: unknown): ProbeOutcome {
   return { kind: 'failed', error: reportError(error) };
 }
@@ -90,6 +101,7 @@ class PageRun {
   private offerSdp = '';
   private codecs: Negotiated | undefined;
   private seen: FrameSummary = noFrames;
+  private playback: Playback | undefined;
 
   constructor() {
     this.outcome = new Promise(settle => (this.settle = settle));
@@ -97,11 +109,20 @@ class PageRun {
 
   onConsole(message: ConsoleMessage, writeLog: (line: string) => void): void {
     const text = message.text();
-    if (message.type() === 'debug' && text.startsWith(reportMarker)) {
+    const playback =
+      message.type() === 'debug' ? readPlaybackReport(text) : undefined;
+    if (playback?.figures) {
+      // The last one, reported before the page stops, has them all.
+      this.playback = { figures: playback.figures, latency: playback.latency };
+    } else if (message.type() === 'debug' && text.startsWith(reportMarker)) {
       this.onReport(JSON.parse(text.slice(reportMarker.length)) as PageReport);
     } else if (message.type() === 'log' && !this.ended) {
       writeLog(text);
-    } else if (message.type() === 'error' && !this.ended) {
+    } else if (
+      message.type() === 'error' &&
+      !this.ended &&
+      !askedForSendTimes(message)
+    ) {
       // The browser's own word on a failed fetch (a CORS refusal, say)
       // comes only here: its TypeError says "Failed to fetch".
       process.stderr.write(`page: ${oneLine(text)}\n`);
@@ -142,6 +163,7 @@ class PageRun {
           playedAt: this.playedAt,
           seen: withEnd(this.seen, report.at, this.playedAt),
           codecs: this.codecs,
+          playback: this.playback,
         });
         break;
       case 'played':

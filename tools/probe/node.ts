@@ -1,9 +1,10 @@
 // The probe with the Node engine: WebRTCPlayer on @roamhq/wrtc, the decoded
-// frames watched through a sink.
+// frames watched through a sink, the figures from the engine's stats.
 import { observePlayers } from '../../src/engine/hooks';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { FrameWatch, noFrames, withEnd } from '../frameWatch';
-import { type Stream, wrtcEngine } from '../wrtc';
+import { noFrames, withEnd } from '../frameWatch';
+import { NodePlaybackWatch } from '../playback/nodePlayback';
+import type { Stream } from '../wrtc';
 import { type Negotiated, negotiated } from './codecs';
 import { reportError } from './errors';
 import type { ProbeOutcome } from './outcome';
@@ -12,12 +13,10 @@ export async function probeInNode(
   url: string,
   seconds: number,
 ): Promise<ProbeOutcome> {
-  const player = new WebRTCPlayer<Stream>(wrtcEngine);
-  let watch: FrameWatch | undefined;
-  player.onRemoteStream = stream => {
-    const [track] = stream.getVideoTracks();
-    watch ??= track ? new FrameWatch(track) : undefined;
-  };
+  const playback = new NodePlaybackWatch();
+  const player = new WebRTCPlayer<Stream>(playback.engine);
+  playback.follow(player);
+  player.onRemoteStream = stream => playback.show(stream);
   let offerSdp: string | undefined;
   let codecs: Negotiated | undefined;
   let unplayable: (codecs: Negotiated) => void = () => {};
@@ -58,16 +57,19 @@ export async function probeInNode(
       return { kind: 'failed', error: reportError(first.settled.error) };
     }
     await new Promise(resolve => setTimeout(resolve, seconds * 1000));
+    // Ended here, so that a stream that stopped shows as a gap to the end.
+    const { seen, figures, latency } = await playback.finish();
     return {
       kind: 'watched',
       playedAt,
-      // Ended here, so that a stream that stopped shows as a gap to the end.
-      seen: watch?.close() ?? withEnd(noFrames, performance.now(), playedAt),
+      seen: seen ?? withEnd(noFrames, performance.now(), playedAt),
       codecs,
+      playback: { figures, latency },
     };
   } finally {
     stopObserving();
-    watch?.close();
+    // Stops watching on every way out, before the player lets go.
+    await playback.finish();
     await player.stop();
     await played;
   }

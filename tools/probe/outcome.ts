@@ -3,6 +3,9 @@ import { type FrameSummary, framesPerSecond } from '../frameWatch';
 import type { EngineName } from './args';
 import { type Negotiated, unplayableLine } from './codecs';
 import { describeError, type ErrorReport } from './errors';
+import type { PlaybackFigures } from '../playback/figures';
+import type { LatencyFigures } from '../playback/latency';
+import { playbackTable, type TableRow } from '../playback/table';
 
 /** No frame for this long at the end of the watch: the stream has stopped. */
 export const STOPPED_AFTER_MS = 2_000;
@@ -15,10 +18,18 @@ export type ProbeOutcome =
       /** The ended watch: its gaps count the time after the last frame. */
       readonly seen: FrameSummary;
       readonly codecs?: Negotiated;
+      /** From the engine's stats and the test source's send times. */
+      readonly playback?: Playback;
     }
   /** The answer leaves no video codec that the engine decodes. */
   | { readonly kind: 'unplayable'; readonly codecs: Negotiated }
   | { readonly kind: 'failed'; readonly error: ErrorReport };
+
+export interface Playback {
+  readonly figures: PlaybackFigures;
+  /** Null where the frames carry no pattern or the server has no send times. */
+  readonly latency: LatencyFigures | null;
+}
 
 export interface ProbeResult {
   readonly url: string;
@@ -42,6 +53,9 @@ export interface ProbeResult {
   readonly trailingGapMs?: number;
   /** Test-pattern frames that never arrived, when the pattern is readable. */
   readonly missedFrames?: number;
+  /** The playback figures; null where the engine gave a figure none. */
+  readonly figures?: PlaybackFigures;
+  readonly latency?: LatencyFigures | null;
 }
 
 export function probeResult(
@@ -75,7 +89,7 @@ function watchedResult(
   engine: EngineName,
   outcome: Extract<ProbeOutcome, { kind: 'watched' }>,
 ): ProbeResult {
-  const { seen, playedAt, codecs } = outcome;
+  const { seen, playedAt, codecs, playback } = outcome;
   const { firstAt, firstCounter, lastCounter } = seen;
   const trailingGapMs = seen.trailingGapMs ?? 0;
   const error =
@@ -105,30 +119,23 @@ function watchedResult(
       firstCounter === undefined || lastCounter === undefined
         ? undefined
         : lastCounter - firstCounter + 1 - seen.frames,
+    ...playback,
   };
 }
 
 /** The report for people, without the failure (`error`). */
 export function describeResult(result: ProbeResult): string[] {
-  const lines: string[] = [];
-  if (result.videoCodec !== undefined) {
-    lines.push(
-      `codecs: video ${result.videoCodec}, audio ${
-        result.audioCodec ?? 'none'
-      }`,
-    );
+  if (result.frames === undefined) {
+    return [];
   }
-  if (result.firstFrameMs !== undefined) {
-    lines.push(
-      `first frame: ${result.firstFrameMs.toFixed(0)} ms after play`,
-      `resolution: ${result.width}x${result.height}`,
-      `frames: ${result.frames} at ${(result.fps ?? 0).toFixed(
-        1,
-      )} fps, longest gap ${(result.maxGapMs ?? 0).toFixed(0)} ms` +
-        (result.missedFrames === undefined
-          ? ''
-          : `, ${result.missedFrames} pattern frames missed`),
-    );
-  }
-  return lines;
+  const frames: TableRow = [
+    'frames',
+    `${result.frames}, longest gap ${(result.maxGapMs ?? 0).toFixed(0)} ms` +
+      (result.missedFrames === undefined
+        ? ''
+        : `, ${result.missedFrames} pattern frames missed`),
+  ];
+  return result.figures
+    ? playbackTable(result.figures, result.latency ?? null, [frames])
+    : [frames.join(': ')];
 }

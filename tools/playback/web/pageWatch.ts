@@ -4,7 +4,11 @@ import { ConnectionTap } from '../connectionTap';
 import { type WatchedConnection, PlaybackRecorder } from '../figures';
 import { latencyFigures, RemoteSendTimes, ShownFrames } from '../latency';
 import { playbackReportLine } from '../pageReport';
-import { watchRenderedFrames, whenVideoAppears } from './renderedFrames';
+import {
+  type RenderedFrame,
+  watchRenderedFrames,
+  whenVideoAppears,
+} from './renderedFrames';
 
 const REPORT_EVERY_MS = 1000;
 
@@ -16,18 +20,28 @@ export interface PageWatchOptions {
   readonly apiUrl?: string;
   /** Follow the page's player through the hooks: tap the global engine. */
   readonly player: boolean;
+  /** Hears every frame that the page's video renders. */
+  readonly onFrame?: (frame: RenderedFrame) => void;
 }
 
 export interface PageWatch {
-  /** Reports at once, as before the page stops its player. */
-  reportNow(): Promise<void>;
+  /**
+   * Stops the reports every second and reports once more, with a last
+   * stats sample: call before the page stops its player. Once only; later
+   * calls return the same.
+   */
+  finish(): Promise<void>;
 }
 
 /**
  * Starts watching and reporting every second; call before the page makes
  * its connection.
  */
-export function watchPage({ apiUrl, player }: PageWatchOptions): PageWatch {
+export function watchPage({
+  apiUrl,
+  player,
+  onFrame = () => {},
+}: PageWatchOptions): PageWatch {
   let recorder: PlaybackRecorder | undefined;
   if (player) {
     const tap = new ConnectionTap<WatchedConnection>();
@@ -41,11 +55,13 @@ export function watchPage({ apiUrl, player }: PageWatchOptions): PageWatch {
       frames++;
       recorder?.frameShown(frame.at);
       shown.add(frame.counter, frame.shownAt);
+      onFrame(frame);
     }),
   );
   let sendTimes: RemoteSendTimes | undefined;
   let sendTimesFailed = false;
-  const report = async (): Promise<void> => {
+  const report = async (last: boolean): Promise<void> => {
+    const figures = last ? await recorder?.finish() : recorder?.figures();
     const api = apiUrl ?? recorder?.apiUrl;
     // Asked only of a server whose frames carry the pattern, and no more
     // once it turned out not to be the test source.
@@ -57,7 +73,7 @@ export function watchPage({ apiUrl, player }: PageWatchOptions): PageWatch {
     }
     console.debug(
       playbackReportLine({
-        figures: recorder?.figures() ?? null,
+        figures: figures ?? null,
         latency: sendTimes
           ? latencyFigures(shown.frames, sendTimes.sentAt)
           : null,
@@ -67,13 +83,28 @@ export function watchPage({ apiUrl, player }: PageWatchOptions): PageWatch {
     );
   };
   // One report at a time: a slow fetch delays the next one.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let reporting = Promise.resolve();
+  let finished = false;
   const loop = (): void => {
-    setTimeout(() => {
-      report().then(loop, (error: unknown) =>
-        console.error('Playback report failed', error),
+    timer = setTimeout(() => {
+      reporting = report(false).then(
+        () => (finished ? undefined : loop()),
+        (error: unknown) => console.error('Playback report failed', error),
       );
     }, REPORT_EVERY_MS);
   };
   loop();
-  return { reportNow: report };
+  let last: Promise<void> | undefined;
+  return {
+    finish: () => {
+      last ??= (async () => {
+        finished = true;
+        clearTimeout(timer);
+        await reporting;
+        await report(true);
+      })();
+      return last;
+    },
+  };
 }

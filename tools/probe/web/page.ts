@@ -4,7 +4,7 @@
 // (../protocol.ts); the module's log goes to the console as always.
 import { observePlayers } from '../../../src/engine/hooks';
 import { WebRTCPlayer } from '../../../src/engine/WebRTCPlayer';
-import { watchRenderedFrames } from '../../playback/web/renderedFrames';
+import { watchPage } from '../../playback/web/pageWatch';
 import { reportError } from '../errors';
 import {
   type PageReport,
@@ -20,19 +20,24 @@ function report(entry: PageReport): void {
 const video = document.querySelector('video') as HTMLVideoElement;
 
 let lastCounter: number | undefined;
-watchRenderedFrames(video, ({ at, width, height, counter }) => {
-  // The same picture once more is not a new frame.
-  if (counter !== undefined && counter === lastCounter) {
-    return;
-  }
-  lastCounter = counter;
-  report({
-    kind: 'frame',
-    at,
-    width,
-    height,
-    ...(counter === undefined ? {} : { counter }),
-  });
+// Before the player makes its connection: the watch taps the engine's class.
+// Its figures and latency come in playback report lines of their own.
+const playback = watchPage({
+  player: true,
+  onFrame: ({ at, width, height, counter }) => {
+    // The same picture once more is not a new frame.
+    if (counter !== undefined && counter === lastCounter) {
+      return;
+    }
+    lastCounter = counter;
+    report({
+      kind: 'frame',
+      at,
+      width,
+      height,
+      ...(counter === undefined ? {} : { counter }),
+    });
+  },
 });
 
 async function probe(url: string, seconds: number): Promise<void> {
@@ -62,6 +67,7 @@ async function probe(url: string, seconds: number): Promise<void> {
   report({ kind: 'played', at: performance.now() });
   await new Promise(resolve => setTimeout(resolve, seconds * 1000));
   const watchedUntil = performance.now();
+  await playback.finish();
   // Closed from here, so that the server sees the peer go at once.
   await player.stop();
   report({ kind: 'done', at: watchedUntil });
