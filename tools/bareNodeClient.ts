@@ -1,5 +1,5 @@
 import { type ReceiveOptions, receive, type Received } from './bareClient';
-import { FrameWatch } from './frameWatch';
+import { type DecodedFrame, FrameWatch } from './frameWatch';
 import type { PlayTarget } from './test-source/postOffer';
 import { PeerConnection, type Track } from './wrtc';
 
@@ -12,14 +12,17 @@ export class BareNodeClient {
   private watch: FrameWatch | undefined;
   private readonly video: Promise<FrameWatch>;
 
-  /** `readCounters`: decode the test pattern's counter of every frame. */
-  constructor(readCounters = true) {
+  /**
+   * `readCounters`: decode the test pattern's counter of every frame;
+   * `onFrame` hears each decoded frame of the video.
+   */
+  constructor(readCounters = true, onFrame?: (frame: DecodedFrame) => void) {
     this.video = new Promise(resolve => {
       this.connection.ontrack = ({ track, streams }) => {
         this.tracks.push(track);
         this.streamIds.push(...streams.map(stream => stream.id));
         if (track.kind === 'video' && !this.watch) {
-          this.watch = new FrameWatch(track, readCounters);
+          this.watch = new FrameWatch(track, readCounters, onFrame);
           resolve(this.watch);
         }
       };

@@ -7,6 +7,9 @@ export const USAGE = `usage: npm run bench -- [options]
   --chromium-cycles N  start/stop cycles in Chromium (default 200)
   --stuck-cycles N     play/stop cycles against a server that never answers
                        (default 500)
+  --latency-runs N     latency runs of each client, 150 frames each (default 5)
+  --load-seconds N     seconds of playback of the module page and of the bare
+                       page for their CPU and memory (default 60)
   --soak MINUTES       also one long play with the Node engine
   --json               print the report as one JSON object
   --write-report       also write it to docs/bench/ (report.json, first-frame.svg)
@@ -17,6 +20,8 @@ export interface BenchOptions {
   readonly nodeCycles: number;
   readonly chromiumCycles: number;
   readonly stuckCycles: number;
+  readonly latencyRuns: number;
+  readonly loadSeconds: number;
   /** 0: no soak. */
   readonly soakMinutes: number;
   readonly json: boolean;
@@ -30,6 +35,8 @@ const counts = {
   nodeCycles: { flag: 'node-cycles', fallback: 500, max: 100_000 },
   chromiumCycles: { flag: 'chromium-cycles', fallback: 200, max: 100_000 },
   stuckCycles: { flag: 'stuck-cycles', fallback: 500, max: 100_000 },
+  latencyRuns: { flag: 'latency-runs', fallback: 5, max: 1_000 },
+  loadSeconds: { flag: 'load-seconds', fallback: 60, max: 3_600 },
   soakMinutes: { flag: 'soak', fallback: 0, max: 24 * 60 },
 } as const;
 
@@ -41,6 +48,8 @@ export function parseArguments(
     'node-cycles': { type: 'string' },
     'chromium-cycles': { type: 'string' },
     'stuck-cycles': { type: 'string' },
+    'latency-runs': { type: 'string' },
+    'load-seconds': { type: 'string' },
     soak: { type: 'string' },
     json: { type: 'boolean' },
     'write-report': { type: 'boolean' },
@@ -54,6 +63,8 @@ export function parseArguments(
     nodeCycles: counts.nodeCycles.fallback,
     chromiumCycles: counts.chromiumCycles.fallback,
     stuckCycles: counts.stuckCycles.fallback,
+    latencyRuns: counts.latencyRuns.fallback,
+    loadSeconds: counts.loadSeconds.fallback,
     soakMinutes: counts.soakMinutes.fallback,
   };
   for (const key of Object.keys(counts) as (keyof typeof counts)[]) {

@@ -1,14 +1,19 @@
-// First rendered frame in Chromium: the module's demo page against bare
-// pages doing only the necessary steps (the floor, gather-then-post). The
-// in-page probe (web/firstFrameProbe.ts) times each from the start of
-// playback to the first requestVideoFrameCallback.
+// The bench's pages in Chromium. First rendered frame: the module's demo
+// page against bare pages doing only the necessary steps (the floor,
+// gather-then-post); the in-page probe (web/firstFrameProbe.ts) times each
+// from the start of playback to the first requestVideoFrameCallback.
+// Latency: the module page, started as a host starts it, against the
+// floor page, both with the same latency watch (web/latencyProbe.ts).
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { channelName } from '../../src/app/hostChannelNames';
 import { launchChromium, newPlayerContext } from '../chromium';
+import type { LatencyFigures } from '../playback/latency';
+import { readPlaybackReport } from '../playback/pageReport';
 import type { TestSource } from '../test-source/server';
 import { buildPages, buildScript, buildWebPages } from '../webBuild';
 import { startWebServer, type WebServer } from '../webServer';
+import { type LatencyClient, latencyLimitMs } from './latency';
 import { firstFrameLimitMs, withinLimit } from './limits';
 import type { FirstFrameClient } from './nodeClients';
 import { firstFrameMarker } from './web/firstFrameProbe';
@@ -27,42 +32,106 @@ export interface ChromiumClients {
   readonly player: FirstFrameClient;
   readonly floor: FirstFrameClient;
   readonly gatherThenPost: FirstFrameClient;
+  readonly latency: {
+    readonly player: LatencyClient;
+    readonly floor: LatencyClient;
+  };
   close(): Promise<void>;
 }
 
+const benchScripts = ['playerProbe', 'latencyProbe', 'hostStart'] as const;
+type BenchScript = (typeof benchScripts)[number];
+
+const scriptPath = (outDir: string, name: BenchScript) =>
+  join(outDir, 'bench', `${name}.js`);
+
+/**
+ * Builds the module's pages into `outDir`, the bench's page and scripts
+ * beside them: Chromium lets only pages that came from a loopback address
+ * fetch from one.
+ */
+export async function buildBenchPages(outDir: string): Promise<void> {
+  await buildWebPages(outDir);
+  await buildPages(benchPages, ['bench.html'], join(outDir, 'bench'));
+  for (const name of benchScripts) {
+    await buildScript(join(benchPages, `${name}.ts`), scriptPath(outDir, name));
+  }
+}
+
+/** The pages the bench opens, from the server at `origin` of `outDir`. */
+export function benchPagesOf(origin: string, outDir: string) {
+  const script = (name: BenchScript) => scriptPath(outDir, name);
+  return {
+    /** The demo page, timed from its player's first play. */
+    demo: (source: TestSource): BenchPage => ({
+      url: `${origin}/demo.html?url=${encodeURIComponent(source.streamUrl)}`,
+      probes: [script('playerProbe')],
+      stop: stopPlayer,
+    }),
+    /** The module page alone, started as a host starts it. */
+    module: (source: TestSource, watched: boolean): BenchPage => ({
+      url: `${origin}/index.html?${new URLSearchParams({
+        url: source.streamUrl,
+        api: source.apiUrl,
+      })}`,
+      probes: [
+        script('hostStart'),
+        ...(watched ? [script('latencyProbe')] : []),
+      ],
+      stop: stopPlayer,
+    }),
+    /** The bare page: the floor, or with `gather` gather-then-post. */
+    floor: (
+      source: TestSource,
+      { gather = false, watched = false } = {},
+    ): BenchPage => ({
+      url: `${origin}/bench/bench.html?${floorQuery(source)}${
+        gather ? '&gather' : ''
+      }`,
+      probes: watched ? [script('latencyProbe')] : [],
+      stop: stopFloor,
+    }),
+  };
+}
+
+/** The bench's clients in one Chromium, on pages that buildBenchPages built. */
 export async function startChromiumClients(
   outDir: string,
 ): Promise<ChromiumClients> {
-  // The bare pages beside the module's: Chromium lets only pages that came
-  // from a loopback address fetch from one.
-  await buildWebPages(outDir);
-  await buildPages(benchPages, ['bench.html'], join(outDir, 'bench'));
-  const probe = join(outDir, 'bench', 'playerProbe.js');
-  await buildScript(join(benchPages, 'playerProbe.ts'), probe);
   const web = await startWebServer({ root: outDir });
   const browser = await launchChromium();
   const context = await newPlayerContext(browser, { width: 640, height: 360 });
-  const floorPage = (source: TestSource, query = '') =>
-    `${web.origin}/bench/bench.html?${floorQuery(source)}${query}`;
+  const pages = benchPagesOf(web.origin, outDir);
   return {
     player: source =>
-      firstFrame(context, source, 'Chromium, WebRTCPlayer', {
-        url: `${web.origin}/demo.html?url=${encodeURIComponent(
-          source.streamUrl,
-        )}`,
-        probe,
-        stop: stopPlayer,
-      }),
+      firstFrame(context, source, 'Chromium, WebRTCPlayer', pages.demo(source)),
     floor: source =>
-      firstFrame(context, source, 'Chromium, floor', {
-        url: floorPage(source),
-        stop: stopFloor,
-      }),
+      firstFrame(context, source, 'Chromium, floor', pages.floor(source)),
     gatherThenPost: source =>
-      firstFrame(context, source, 'Chromium, gather-then-post', {
-        url: floorPage(source, '&gather'),
-        stop: stopFloor,
-      }),
+      firstFrame(
+        context,
+        source,
+        'Chromium, gather-then-post',
+        pages.floor(source, { gather: true }),
+      ),
+    latency: {
+      player: (source, frames) =>
+        latency(
+          context,
+          source,
+          'Chromium, WebRTCPlayer',
+          frames,
+          pages.module(source, true),
+        ),
+      floor: (source, frames) =>
+        latency(
+          context,
+          source,
+          'Chromium, floor',
+          frames,
+          pages.floor(source, { watched: true }),
+        ),
+    },
     close: () => closeAll(browser, web),
   };
 }
@@ -71,12 +140,34 @@ function floorQuery({ apiUrl, streamUrl }: TestSource): URLSearchParams {
   return new URLSearchParams({ api: apiUrl, stream: streamUrl });
 }
 
-interface BenchPage {
+export interface BenchPage {
   readonly url: string;
-  /** A script file added to the page before its own scripts. */
-  readonly probe?: string;
+  /** Script files added to the page before its own scripts. */
+  readonly probes?: readonly string[];
   /** Closes the page's connection. */
   readonly stop: string;
+}
+
+/** A fresh page of `context` with the scripts of `page` added; not loaded. */
+export async function newBenchPage(
+  context: BrowserContext,
+  { probes = [] }: BenchPage,
+): Promise<Page> {
+  const page = await context.newPage();
+  for (const path of probes) {
+    await page.addInitScript({ path });
+  }
+  return page;
+}
+
+/** Closes the page's connection and waits until the source let go of it. */
+export async function stopPage(
+  page: Page,
+  { stop }: BenchPage,
+  source: TestSource,
+): Promise<void> {
+  await page.evaluate(stop);
+  await source.waitForPeerCount(0, firstFrameLimitMs);
 }
 
 /**
@@ -87,26 +178,56 @@ async function firstFrame(
   context: BrowserContext,
   source: TestSource,
   what: string,
-  { url, probe, stop }: BenchPage,
+  benchPage: BenchPage,
 ): Promise<number> {
-  const page = await context.newPage();
+  const page = await newBenchPage(context, benchPage);
   try {
-    if (probe) {
-      await page.addInitScript({ path: probe });
-    }
     const reported = page.waitForEvent('console', {
       predicate: message => message.text().startsWith(firstFrameMarker),
       timeout: 0,
     });
-    await page.goto(url);
+    await page.goto(benchPage.url);
     const line = await withinLimit(
       reported,
       firstFrameLimitMs,
       `${what}: first frame`,
     );
-    await page.evaluate(stop);
-    await source.waitForPeerCount(0, firstFrameLimitMs);
+    await stopPage(page, benchPage, source);
     return Number(line.text().slice(firstFrameMarker.length));
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Opens a fresh page, waits for a latency report of `frames` frames, then
+ * closes its connection and waits until the source has let go of it.
+ */
+async function latency(
+  context: BrowserContext,
+  source: TestSource,
+  what: string,
+  frames: number,
+  benchPage: BenchPage,
+): Promise<LatencyFigures> {
+  const page = await newBenchPage(context, benchPage);
+  try {
+    const reported = new Promise<LatencyFigures>(done =>
+      page.on('console', message => {
+        const figures = readPlaybackReport(message.text())?.latency;
+        if (figures && figures.frames >= frames) {
+          done(figures);
+        }
+      }),
+    );
+    await page.goto(benchPage.url);
+    const figures = await withinLimit(
+      reported,
+      latencyLimitMs(frames),
+      `${what}: latency of ${frames} frames`,
+    );
+    await stopPage(page, benchPage, source);
+    return figures;
   } finally {
     await page.close();
   }

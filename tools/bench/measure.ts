@@ -2,14 +2,27 @@
 import { resolve } from 'node:path';
 import { startTestSource, type TestSource } from '../test-source/server';
 import type { BenchOptions } from './args';
-import { startChromiumClients } from './chromium';
+import {
+  buildBenchPages,
+  type ChromiumClients,
+  startChromiumClients,
+} from './chromium';
 import { nodeChurn, stuckServerChurn } from './churn';
+import {
+  type Latencies,
+  LATENCY_FRAMES,
+  type LatencyClient,
+  latencies,
+} from './latency';
 import {
   type FirstFrameClient,
   floorClient,
+  floorLatencyClient,
   gatherThenPostClient,
   playerClient,
+  playerLatencyClient,
 } from './nodeClients';
+import { pageLoad } from './pageLoad';
 import {
   type Client,
   clients,
@@ -20,6 +33,7 @@ import {
 } from './report';
 import { nodeSoak } from './soak';
 import { type Distribution, distribution, shuffled } from './stats';
+import type { LatencyFigures } from '../playback/latency';
 import { chromiumChurn } from './chromiumChurn';
 
 const out = resolve(__dirname, '../../out/bench');
@@ -32,8 +46,8 @@ const out = resolve(__dirname, '../../out/bench');
 async function firstFrameSamples(
   source: TestSource,
   runs: number,
+  chromium: ChromiumClients,
 ): Promise<Record<Platform, Record<Client, Distribution>>> {
-  const chromium = await startChromiumClients(resolve(out, 'web'));
   const all: Record<Platform, Record<Client, FirstFrameClient>> = {
     node: {
       player: playerClient,
@@ -46,22 +60,58 @@ async function firstFrameSamples(
   const runsOfAll = platforms.flatMap(platform =>
     clients.map(client => ({ platform, client })),
   );
-  try {
-    for (let round = -1; round < runs; round++) {
-      for (const { platform, client } of shuffled(runsOfAll)) {
-        const ms = await all[platform][client](source);
-        await source.waitForPeerCount(0, 20_000);
-        if (round >= 0) {
-          samples[platform][client].push(ms);
-        }
+  for (let round = -1; round < runs; round++) {
+    for (const { platform, client } of shuffled(runsOfAll)) {
+      const ms = await all[platform][client](source);
+      await source.waitForPeerCount(0, 20_000);
+      if (round >= 0) {
+        samples[platform][client].push(ms);
       }
     }
-  } finally {
-    await chromium.close();
   }
   return perPlatform((platform, client) =>
     distribution(samples[platform][client]),
   );
+}
+
+const latencyClients = ['player', 'floor'] as const;
+type LatencyClientName = (typeof latencyClients)[number];
+
+/**
+ * `runs` rounds of the module and the floor on both platforms, in a fresh
+ * order each round, after the first-frame rounds warmed everything up.
+ */
+async function latencySamples(
+  source: TestSource,
+  runs: number,
+  chromium: ChromiumClients,
+): Promise<Record<Platform, Latencies>> {
+  const all: Record<Platform, Record<LatencyClientName, LatencyClient>> = {
+    node: { player: playerLatencyClient, floor: floorLatencyClient },
+    chromium: chromium.latency,
+  };
+  const samples: Record<
+    Platform,
+    Record<LatencyClientName, LatencyFigures[]>
+  > = {
+    node: { player: [], floor: [] },
+    chromium: { player: [], floor: [] },
+  };
+  const runsOfAll = platforms.flatMap(platform =>
+    latencyClients.map(client => ({ platform, client })),
+  );
+  for (let round = 0; round < runs; round++) {
+    for (const { platform, client } of shuffled(runsOfAll)) {
+      samples[platform][client].push(
+        await all[platform][client](source, LATENCY_FRAMES),
+      );
+      await source.waitForPeerCount(0, 20_000);
+    }
+  }
+  return {
+    node: latencies(samples.node.player, samples.node.floor),
+    chromium: latencies(samples.chromium.player, samples.chromium.floor),
+  };
 }
 
 function perPlatform<T>(
@@ -76,8 +126,20 @@ function perPlatform<T>(
 
 export async function measure(options: BenchOptions): Promise<Report> {
   const source = await startTestSource({ port: 0, maxPeers: 64 });
+  const web = resolve(out, 'web');
   try {
-    const samples = await firstFrameSamples(source, options.runs);
+    await buildBenchPages(web);
+    const chromium = await startChromiumClients(web);
+    let samples: Record<Platform, Record<Client, Distribution>>;
+    let latency: Record<Platform, Latencies>;
+    try {
+      samples = await firstFrameSamples(source, options.runs, chromium);
+      latency = await latencySamples(source, options.latencyRuns, chromium);
+    } finally {
+      await chromium.close();
+    }
+    // With no other browser open: only the measured page's are counted.
+    const load = await pageLoad(source, web, options.loadSeconds);
     const churn = {
       node: await nodeChurn(source, options.nodeCycles),
       chromium: await chromiumChurn(
@@ -92,6 +154,9 @@ export async function measure(options: BenchOptions): Promise<Report> {
         node: firstFrames(samples.node),
         chromium: firstFrames(samples.chromium),
       },
+      latencyRuns: options.latencyRuns,
+      latency,
+      pageLoad: load,
       churn,
       stuckServerChurn: await stuckServerChurn(options.stuckCycles),
       leakedConnections:

@@ -3,6 +3,14 @@ import { BareNodeClient } from '../bareNodeClient';
 import { FrameWatch } from '../frameWatch';
 import type { TestSource } from '../test-source/server';
 import { type Stream, wrtcEngine } from '../wrtc';
+import { noteDecoded } from '../playback/decodedFrames';
+import { ShownFrames } from '../playback/latency';
+import {
+  type LatencyClient,
+  latencyLimitMs,
+  latencyOfShown,
+  untilShown,
+} from './latency';
 import { firstFrameLimitMs, withinLimit } from './limits';
 
 /** Milliseconds from the start of playback to the first decoded frame. */
@@ -65,3 +73,46 @@ function bareClient(gatherFirst: boolean): FirstFrameClient {
 
 export const floorClient = bareClient(false);
 export const gatherThenPostClient = bareClient(true);
+
+/** The module's latency, its decoded frames watched as the floor's are. */
+export const playerLatencyClient: LatencyClient = async (source, frames) => {
+  const what = 'Node, WebRTCPlayer: latency';
+  const shown = new ShownFrames();
+  const player = new WebRTCPlayer<Stream>(wrtcEngine);
+  let watch: FrameWatch | undefined;
+  player.onRemoteStream = stream => {
+    watch ??= new FrameWatch(
+      stream.getVideoTracks()[0],
+      true,
+      noteDecoded(shown),
+    );
+  };
+  const run = async () => {
+    await player.play(source.streamUrl);
+    await untilShown(shown, frames, what);
+  };
+  try {
+    await withinLimit(run(), latencyLimitMs(frames), what);
+    return latencyOfShown(shown, source, what);
+  } finally {
+    watch?.close();
+    await player.stop();
+  }
+};
+
+/** The floor's latency. */
+export const floorLatencyClient: LatencyClient = async (source, frames) => {
+  const what = 'Node, floor: latency';
+  const shown = new ShownFrames();
+  const client = new BareNodeClient(true, noteDecoded(shown));
+  const run = async () => {
+    await client.play(source);
+    await untilShown(shown, frames, what);
+  };
+  try {
+    await withinLimit(run(), latencyLimitMs(frames), what);
+    return latencyOfShown(shown, source, what);
+  } finally {
+    client.close();
+  }
+};

@@ -4,6 +4,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { firstFrameChart } from './chart';
 import type { ChurnReport, StuckServerChurnReport } from './churn';
+import type { Latencies } from './latency';
+import type { PageLoadReport } from './pageLoad';
 import type { SoakReport } from './soak';
 import type { Distribution } from './stats';
 
@@ -37,6 +39,12 @@ export type FirstFrames = Readonly<Record<Client, Distribution>> & {
 export interface Report {
   readonly runs: number;
   readonly firstFrame: Readonly<Record<Platform, FirstFrames>>;
+  /** Runs of each client, of LATENCY_FRAMES frames each. */
+  readonly latencyRuns: number;
+  /** From sending to showing: decoded in Node, rendered in Chromium. */
+  readonly latency: Readonly<Record<Platform, Latencies>>;
+  /** Chromium: the module page against the bare page, steady state. */
+  readonly pageLoad: PageLoadReport;
   readonly churn: Readonly<Record<Platform, ChurnReport>>;
   /** Node, against a server that never answers. */
   readonly stuckServerChurn: StuckServerChurnReport;

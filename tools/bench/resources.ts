@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** This process's footprint, as the kernel counts it. */
@@ -22,21 +23,31 @@ function processFootprint(pid: string): Footprint {
   };
 }
 
-/** The sum over every process below this one, such as a launched browser. */
-export function descendantsFootprint(): Footprint {
-  const children = (pid: string): string[] =>
-    readdirSync(`/proc/${pid}/task`).flatMap(task =>
-      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
-        .split(' ')
-        .filter(Boolean),
-    );
+/** Every process below this one, such as a launched browser's. */
+function descendants(): string[] {
+  const children = (pid: string): string[] => {
+    try {
+      return readdirSync(`/proc/${pid}/task`).flatMap(task =>
+        readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+          .split(' ')
+          .filter(Boolean),
+      );
+    } catch {
+      return []; // gone while we looked
+    }
+  };
   const all: string[] = [];
   for (let queue = children(String(process.pid)); queue.length > 0; ) {
     const pid = queue.shift() as string;
     all.push(pid);
     queue.push(...children(pid));
   }
-  return all
+  return all;
+}
+
+/** The sum over every process below this one, such as a launched browser. */
+export function descendantsFootprint(): Footprint {
+  return descendants()
     .flatMap(pid => {
       try {
         return [processFootprint(pid)];
@@ -52,6 +63,32 @@ export function descendantsFootprint(): Footprint {
       }),
       { rssMiB: 0, fds: 0, threads: 0 },
     );
+}
+
+/** Clock ticks a second, in which /proc counts CPU time. */
+const ticksPerSecond = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
+  } catch {
+    return 100; // Linux's own on every common platform
+  }
+})();
+
+/** CPU time (user and system) of each process below this one, in ms. */
+export function descendantsCpuMs(): ReadonlyMap<string, number> {
+  const times = new Map<string, number>();
+  for (const pid of descendants()) {
+    try {
+      // The name in parentheses may hold spaces: fields count after it.
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      times.set(pid, (ticks * 1000) / ticksPerSecond);
+    } catch {
+      // gone while we looked
+    }
+  }
+  return times;
 }
 
 /** Lets deferred releases happen first; collects garbage when exposed. */

@@ -1,5 +1,7 @@
 // The report as a table for people.
 import type { ChurnReport, StuckServerChurnReport } from './churn';
+import { type Latencies, LATENCY_FRAMES } from './latency';
+import type { PageLoadReport } from './pageLoad';
 import {
   clientLabels,
   clients,
@@ -44,6 +46,59 @@ function firstFrameLines(
   ];
 }
 
+const latencyLabels = {
+  node: 'decoded',
+  chromium: 'rendered',
+} as const satisfies Record<Platform, string>;
+
+function latencyLines(
+  platform: Platform,
+  runs: number,
+  latency: Latencies,
+): string[] {
+  return [
+    `${platformLabels[platform]}, latency from sending to the ${latencyLabels[platform]} frame, ${runs} interleaved runs of ${LATENCY_FRAMES} frames each (ms, medians over the runs)`,
+    `${'client'.padEnd(labelWidth)}${['median', 'p95']
+      .map(heading => heading.padStart(9))
+      .join('')}`,
+    ...(['player', 'floor'] as const).map(
+      client =>
+        `${clientLabels[client].padEnd(labelWidth)}${[
+          latency[client].medianMs,
+          latency[client].p95Ms,
+        ]
+          .map(ms => fixed(ms).padStart(9))
+          .join('')}`,
+    ),
+    `ratio to floor ${fixed(latency.ratioToFloor, 3)} (target <= 1.05), ` +
+      `95th percentile ${fixed(latency.p95RatioToFloor, 3)}`,
+    '',
+  ];
+}
+
+function pageLoadLines(load: PageLoadReport): string[] {
+  const line = (
+    label: string,
+    { cpuPercent, rssMiB }: PageLoadReport['player'],
+  ) =>
+    `${label.padEnd(labelWidth)}CPU ${fixed(
+      cpuPercent,
+    )} % of a core, RSS ${fixed(rssMiB)} MiB`;
+  return [
+    `Chromium, steady state over ${fixed(
+      load.player.seconds,
+      0,
+    )} s of playback of each page, all browser processes, no watch in either`,
+    line('module page', load.player),
+    line('bare page', load.floor),
+    `ratio to the bare page: CPU ${fixed(load.cpuRatio, 3)}, RSS ${fixed(
+      load.rssRatio,
+      3,
+    )} (target <= 1.10)`,
+    '',
+  ];
+}
+
 function churnLine(label: string, churn: ChurnReport): string {
   const counts = [
     churn.cycles,
@@ -79,6 +134,10 @@ export function table(report: Report): string {
     ...platforms.flatMap(platform =>
       firstFrameLines(platform, report.runs, report.firstFrame[platform]),
     ),
+    ...platforms.flatMap(platform =>
+      latencyLines(platform, report.latencyRuns, report.latency[platform]),
+    ),
+    ...pageLoadLines(report.pageLoad),
     `${'Start/stop churn'.padEnd(labelWidth)}${[
       'cycles',
       'superseded',

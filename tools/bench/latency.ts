@@ -1,0 +1,99 @@
+// Latency from sending to showing: the module against the floor, in Node
+// (decoded frames) and in Chromium (rendered frames), each run a play of
+// the test source until enough frames with known send times were shown.
+import { latencyFigures, type LatencyFigures } from '../playback/latency';
+import type { ShownFrames } from '../playback/latency';
+import type { TestSource } from '../test-source/server';
+import { quantile } from './stats';
+
+/** Frames each run shows: five seconds of the pattern. */
+export const LATENCY_FRAMES = 150;
+
+/** Far above the time of a run at a busy machine's frame rate. */
+export const latencyLimitMs = (frames: number) => 20_000 + frames * 200;
+
+/** Plays the source until `frames` frames were shown; their latency. */
+export type LatencyClient = (
+  source: TestSource,
+  frames: number,
+) => Promise<LatencyFigures>;
+
+export interface LatencySummary {
+  readonly runs: number;
+  /** Over the runs: the median of each run's median. */
+  readonly medianMs: number;
+  /** Over the runs: the median of each run's 95th percentile. */
+  readonly p95Ms: number;
+  readonly perRun: readonly LatencyFigures[];
+}
+
+export interface Latencies {
+  readonly player: LatencySummary;
+  readonly floor: LatencySummary;
+  /** The player's median over the floor's. */
+  readonly ratioToFloor: number;
+  /** The player's 95th percentile over the floor's. */
+  readonly p95RatioToFloor: number;
+}
+
+function summary(runs: readonly LatencyFigures[]): LatencySummary {
+  const median = (pick: (run: LatencyFigures) => number) =>
+    quantile(
+      runs.map(pick).sort((a, b) => a - b),
+      0.5,
+    );
+  return {
+    runs: runs.length,
+    medianMs: median(run => run.medianMs),
+    p95Ms: median(run => run.p95Ms),
+    perRun: runs,
+  };
+}
+
+export function latencies(
+  player: readonly LatencyFigures[],
+  floor: readonly LatencyFigures[],
+): Latencies {
+  const ofPlayer = summary(player);
+  const ofFloor = summary(floor);
+  return {
+    player: ofPlayer,
+    floor: ofFloor,
+    ratioToFloor: ofPlayer.medianMs / ofFloor.medianMs,
+    p95RatioToFloor: ofPlayer.p95Ms / ofFloor.p95Ms,
+  };
+}
+
+/**
+ * Resolves once `shown` holds `frames` frames whose counter read; rejects
+ * once the run's limit has passed.
+ */
+export async function untilShown(
+  shown: ShownFrames,
+  frames: number,
+  what: string,
+): Promise<void> {
+  const limitMs = latencyLimitMs(frames);
+  const endAt = performance.now() + limitMs;
+  while (shown.frames.length < frames) {
+    if (performance.now() > endAt) {
+      throw new Error(`${what}: not ${frames} frames within ${limitMs} ms`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
+
+/** The latency of the frames shown, from the source's own send times. */
+export function latencyOfShown(
+  shown: ShownFrames,
+  source: TestSource,
+  what: string,
+): LatencyFigures {
+  const figures = latencyFigures(shown.frames, counter =>
+    source.sentAt(counter),
+  );
+  if (!figures) {
+    throw new Error(`${what}: no frame with a known send time`);
+  }
+  return figures;
+}
