@@ -171,66 +171,77 @@ export async function stopPage(
 }
 
 /**
- * Opens a fresh page, reads the time that it reports, then closes its
- * connection and waits until the test source has let go of it.
+ * Opens a fresh page, waits for what `read` (heard from before the page
+ * loads) takes from it, then closes its connection and waits until the
+ * test source has let go of it.
  */
-async function firstFrame(
+async function fromPage<T>(
   context: BrowserContext,
   source: TestSource,
-  what: string,
   benchPage: BenchPage,
-): Promise<number> {
+  read: (page: Page) => Promise<T>,
+  limit: { readonly ms: number; readonly what: string },
+): Promise<T> {
   const page = await newBenchPage(context, benchPage);
   try {
-    const reported = page.waitForEvent('console', {
-      predicate: message => message.text().startsWith(firstFrameMarker),
-      timeout: 0,
-    });
+    const reading = read(page);
     await page.goto(benchPage.url);
-    const line = await withinLimit(
-      reported,
-      firstFrameLimitMs,
-      `${what}: first frame`,
-    );
+    const value = await withinLimit(reading, limit.ms, limit.what);
     await stopPage(page, benchPage, source);
-    return Number(line.text().slice(firstFrameMarker.length));
+    return value;
   } finally {
     await page.close();
   }
 }
 
-/**
- * Opens a fresh page, waits for a latency report of `frames` frames, then
- * closes its connection and waits until the source has let go of it.
- */
-async function latency(
+/** The milliseconds that the page's first-frame probe reports. */
+function firstFrame(
+  context: BrowserContext,
+  source: TestSource,
+  what: string,
+  benchPage: BenchPage,
+): Promise<number> {
+  return fromPage(
+    context,
+    source,
+    benchPage,
+    async page => {
+      const line = await page.waitForEvent('console', {
+        predicate: message => message.text().startsWith(firstFrameMarker),
+        timeout: 0,
+      });
+      return Number(line.text().slice(firstFrameMarker.length));
+    },
+    { ms: firstFrameLimitMs, what: `${what}: first frame` },
+  );
+}
+
+/** The latency of the first report of the page's watch that has `frames` frames. */
+function latency(
   context: BrowserContext,
   source: TestSource,
   what: string,
   frames: number,
   benchPage: BenchPage,
 ): Promise<LatencyFigures> {
-  const page = await newBenchPage(context, benchPage);
-  try {
-    const reported = new Promise<LatencyFigures>(done =>
-      page.on('console', message => {
-        const figures = readPlaybackReport(message.text())?.latency;
-        if (figures && figures.frames >= frames) {
-          done(figures);
-        }
-      }),
-    );
-    await page.goto(benchPage.url);
-    const figures = await withinLimit(
-      reported,
-      latencyLimitMs(frames),
-      `${what}: latency of ${frames} frames`,
-    );
-    await stopPage(page, benchPage, source);
-    return figures;
-  } finally {
-    await page.close();
-  }
+  return fromPage(
+    context,
+    source,
+    benchPage,
+    page =>
+      new Promise<LatencyFigures>(done =>
+        page.on('console', message => {
+          const figures = readPlaybackReport(message.text())?.latency;
+          if (figures && figures.frames >= frames) {
+            done(figures);
+          }
+        }),
+      ),
+    {
+      ms: latencyLimitMs(frames),
+      what: `${what}: latency of ${frames} frames`,
+    },
+  );
 }
 
 async function closeAll(browser: Browser, web: WebServer): Promise<void> {
