@@ -7,7 +7,7 @@ export const USAGE = `usage: npm run bench -- [options]
   --chromium-cycles N  start/stop cycles in Chromium (default 200)
   --stuck-cycles N     play/stop cycles against a server that never answers
                        (default 500)
-  --latency-runs N     latency runs of each client, 150 frames each (default 5)
+  --latency-runs N     latency runs of each client, 150 frames each (default 10)
   --load-seconds N     seconds of playback of the module page and of the bare
                        page for their CPU and memory (default 60)
   --soak MINUTES       also one long play with the Node engine
@@ -35,7 +35,7 @@ const counts = {
   nodeCycles: { flag: 'node-cycles', fallback: 500, max: 100_000 },
   chromiumCycles: { flag: 'chromium-cycles', fallback: 200, max: 100_000 },
   stuckCycles: { flag: 'stuck-cycles', fallback: 500, max: 100_000 },
-  latencyRuns: { flag: 'latency-runs', fallback: 5, max: 1_000 },
+  latencyRuns: { flag: 'latency-runs', fallback: 10, max: 1_000 },
   loadSeconds: { flag: 'load-seconds', fallback: 60, max: 3_600 },
   soakMinutes: { flag: 'soak', fallback: 0, max: 24 * 60 },
 } as const;
