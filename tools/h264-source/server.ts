@@ -19,25 +19,18 @@ import {
   STREAM_PATH,
   type TestSourceOptions,
 } from '../test-source/server';
-import { unawaited } from '../../src/engine/unawaited';
 import { guarded, readTarget } from '../requestTarget';
 import { checkEncoder } from './encoder';
-import { H264Peer, OfferRejected } from './peer';
+import { OfferRejected } from '../local-source/peer';
+import { type PeerListener, PeerRegistry } from '../local-source/registry';
+import { H264Peer } from './peer';
 
+export type { PeerChange } from '../local-source/registry';
 export type H264SourceOptions = TestSourceOptions;
 
 /** Each peer runs an encoder process; beyond this many, offers are refused. */
 export const DEFAULT_MAX_PEERS = 8;
-const REAP_INTERVAL_MS = 500;
 const SERVER_NAME = 'h264-source';
-
-export interface PeerChange {
-  readonly kind: 'joined' | 'connected' | 'left';
-  readonly id: string;
-  /** Peers after the change. */
-  readonly count: number;
-  readonly reason?: string;
-}
 
 export interface H264Source {
   readonly port: number;
@@ -45,7 +38,7 @@ export interface H264Source {
   readonly apiUrl: string;
   readonly streamUrl: string;
   peerCount(): number;
-  onPeerChange(listener: (change: PeerChange) => void): () => void;
+  onPeerChange(listener: PeerListener): () => void;
   /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
   waitForPeerCount(count: number, timeoutMs?: number): Promise<void>;
   /** Closes every peer with its encoder, then the HTTP server. */
@@ -63,33 +56,10 @@ export async function startH264Source(
   const maxPeers = options.maxPeers ?? DEFAULT_MAX_PEERS;
   await checkEncoder();
 
-  const peers = new Map<string, H264Peer>();
-  const connected = new Set<string>();
-  const listeners = new Set<(change: PeerChange) => void>();
-  let closing = false;
-  const changed = (change: Omit<PeerChange, 'count'>): void => {
-    for (const listener of [...listeners]) {
-      listener({ ...change, count: peers.size });
-    }
-  };
-  const remove = (peer: H264Peer, reason: string): Promise<void> => {
-    connected.delete(peer.id);
-    if (peers.delete(peer.id)) {
-      changed({ kind: 'left', id: peer.id, reason });
-    }
-    return peer.close();
-  };
-  const reaper = setInterval(() => {
-    for (const peer of [...peers.values()]) {
-      const health = peer.health();
-      if (health.state === 'gone') {
-        unawaited(remove(peer, health.reason), 'h264 source: closing a peer');
-      } else if (health.state === 'connected' && !connected.has(peer.id)) {
-        connected.add(peer.id);
-        changed({ kind: 'connected', id: peer.id });
-      }
-    }
-  }, REAP_INTERVAL_MS);
+  const registry = new PeerRegistry({
+    maxPeers,
+    createPeer: id => new H264Peer(id, mediaHost),
+  });
 
   const play = async (
     request: IncomingMessage,
@@ -108,13 +78,11 @@ export async function startH264Source(
       sendError(response, 400, parsed.error);
       return;
     }
-    if (closing || peers.size >= maxPeers) {
+    const peer = registry.create(randomBytes(8).toString('hex'));
+    if (!peer) {
       sendError(response, 503, 'not accepting more peers');
       return;
     }
-    const peer = new H264Peer(randomBytes(8).toString('hex'), mediaHost);
-    peers.set(peer.id, peer);
-    changed({ kind: 'joined', id: peer.id });
     try {
       const sdp = await peer.answer(parsed.offerSdp);
       sendJson(response, 200, {
@@ -124,7 +92,7 @@ export async function startH264Source(
         sdp,
       });
     } catch (error) {
-      await remove(peer, 'answer failed');
+      await registry.remove(peer, 'answer failed');
       sendError(
         response,
         error instanceof OfferRejected ? 400 : 500,
@@ -168,45 +136,13 @@ export async function startH264Source(
     path,
     apiUrl: `http://${authority}${path}`,
     streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
-    peerCount: () => peers.size,
-    onPeerChange: listener => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    peerCount: () => registry.size,
+    onPeerChange: listener => registry.onChange(listener),
     waitForPeerCount: (count, timeoutMs = 10_000) =>
-      new Promise((resolve, reject) => {
-        const check = (): boolean => {
-          if (peers.size !== count) {
-            return false;
-          }
-          clearTimeout(timer);
-          listeners.delete(onChange);
-          resolve();
-          return true;
-        };
-        const onChange = (): void => {
-          check();
-        };
-        const timer = setTimeout(() => {
-          listeners.delete(onChange);
-          reject(
-            new Error(
-              `${peers.size} peers, not ${count}, after ${timeoutMs} ms`,
-            ),
-          );
-        }, timeoutMs);
-        listeners.add(onChange);
-        check();
-      }),
+      registry.waitForCount(count, timeoutMs),
     close: () =>
       (closed ??= (async () => {
-        closing = true;
-        clearInterval(reaper);
-        await Promise.all(
-          [...peers.values()].map(peer => remove(peer, 'shutdown')),
-        );
+        await registry.close();
         await new Promise<void>(resolve => {
           server.close(() => resolve());
           server.closeAllConnections();

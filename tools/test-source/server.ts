@@ -12,9 +12,14 @@ import {
   sendJson,
   sendPreflight,
 } from './http';
-import { OfferRejected } from './peer';
+import { OfferRejected } from '../local-source/peer';
+import {
+  type PeerChange,
+  type PeerListener,
+  PeerRegistry,
+} from '../local-source/registry';
+import { PublisherPeer } from './peer';
 import { parsePlayRequest } from './playRequest';
-import { PeerChange, PeerListener, PeerRegistry } from './registry';
 import { SEND_TIMES_PATH } from './sendTimes';
 import { serveSendTimes } from './sendTimesRoute';
 
@@ -79,7 +84,7 @@ function messageOf(error: unknown): string {
 }
 
 async function play(
-  registry: PeerRegistry,
+  registry: PeerRegistry<PublisherPeer>,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -115,7 +120,7 @@ async function play(
       sdp,
     });
   } catch (error) {
-    registry.remove(peer, 'answer failed');
+    await registry.remove(peer, 'answer failed');
     sendError(
       response,
       error instanceof OfferRejected ? 400 : 500,
@@ -133,10 +138,11 @@ export async function startTestSource(
     throw new Error(`path must start with "/": ${path}`);
   }
   const feed = new MediaFeed(options.frameRate);
-  const registry = new PeerRegistry(
-    feed,
-    options.maxPeers ?? DEFAULT_MAX_PEERS,
-  );
+  const registry = new PeerRegistry({
+    maxPeers: options.maxPeers ?? DEFAULT_MAX_PEERS,
+    createPeer: id => new PublisherPeer(id, feed.createTracks()),
+    onActive: active => feed.setRunning(active),
+  });
 
   const server = createServer(
     guarded((request, response) => {
@@ -174,12 +180,14 @@ export async function startTestSource(
 
   let closed: Promise<void> | undefined;
   const close = (): Promise<void> => {
-    closed ??= new Promise<void>(resolve => {
-      registry.close();
+    closed ??= (async () => {
+      await registry.close();
       feed.close();
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+      await new Promise<void>(resolve => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    })();
     return closed;
   };
 
