@@ -504,57 +504,45 @@ export class WebRTCModuleStandIn {
     const open = () => observer.state === 'open';
     // :309-316, :319-327, :333-354, :397-404: each change once, with its
     // state; @roamhq/wrtc's events carry none and are read on arrival.
-    const state = (
-      event:
-        | 'peerConnectionIceConnectionChanged'
-        | 'peerConnectionStateChanged'
-        | 'peerConnectionIceGatheringChanged'
-        | 'peerConnectionSignalingStateChanged',
-      key: string,
-      read: () => string,
-    ) => {
-      if (!open()) {
-        return;
-      }
-      const value = read();
-      if (observer.sentStates.get(event) === value) {
-        return;
-      }
-      observer.sentStates.set(event, value);
-      const payload: Payload = { pcId: id, [key]: value };
-      if (key === 'iceGatheringState' && value === 'complete') {
-        payload.sdp = sdpInfo(pc.localDescription);
-      }
-      this.emit(event, payload);
-    };
-    pc.addEventListener('iceconnectionstatechange', () =>
-      state(
+    const stateEvents = [
+      [
+        'iceconnectionstatechange',
         'peerConnectionIceConnectionChanged',
         'iceConnectionState',
-        () => pc.iceConnectionState,
-      ),
-    );
-    pc.addEventListener('connectionstatechange', () =>
-      state(
+      ],
+      [
+        'connectionstatechange',
         'peerConnectionStateChanged',
         'connectionState',
-        () => pc.connectionState,
-      ),
-    );
-    pc.addEventListener('icegatheringstatechange', () =>
-      state(
+      ],
+      [
+        'icegatheringstatechange',
         'peerConnectionIceGatheringChanged',
         'iceGatheringState',
-        () => pc.iceGatheringState,
-      ),
-    );
-    pc.addEventListener('signalingstatechange', () =>
-      state(
+      ],
+      [
+        'signalingstatechange',
         'peerConnectionSignalingStateChanged',
         'signalingState',
-        () => pc.signalingState,
-      ),
-    );
+      ],
+    ] as const;
+    for (const [type, event, key] of stateEvents) {
+      pc.addEventListener(type, () => {
+        if (!open()) {
+          return;
+        }
+        const value = pc[key];
+        if (observer.sentStates.get(event) === value) {
+          return;
+        }
+        observer.sentStates.set(event, value);
+        const payload: Payload = { pcId: id, [key]: value };
+        if (key === 'iceGatheringState' && value === 'complete') {
+          payload.sdp = sdpInfo(pc.localDescription);
+        }
+        this.emit(event, payload);
+      });
+    }
     // :388-394
     pc.addEventListener('negotiationneeded', () => {
       if (open()) {
