@@ -13,7 +13,7 @@ import {
   type SourceOptions,
 } from './server';
 
-export function parseArguments(
+function parseArguments(
   argv: readonly string[],
 ): ParsedArguments<SourceOptions> {
   const flags = parseFlags(argv, {
