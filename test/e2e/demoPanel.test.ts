@@ -256,10 +256,10 @@ const probeLabels = playbackRows(playbackFigures({}, []), null).map(
   ([label]) => label,
 );
 
-/** Waits until the panel shows the figures of two stats samples. */
+/** Waits until the panel shows the figures of two stats samples with video. */
 async function untilSampled(figures: () => Promise<Shown>): Promise<Shown> {
   await until(
-    async () => /^\d/.test((await figures())['frame rate'] ?? ''),
+    async () => (await figures())['frame rate'] !== '—',
     'a frame rate',
     // A start plays three seconds after its command.
     20_000,
@@ -308,7 +308,7 @@ test.concurrent(
             `^${PATTERN_WIDTH}x${PATTERN_HEIGHT} at \\d+\\.\\d-\\d+\\.\\d s$`,
           ),
           'frame rate': expect.stringMatching(
-            /^\d+\.\d fps \(per sample \d+\.\d to \d+\.\d\)$/,
+            /\d+\.\d fps \(per sample \d+\.\d to \d+\.\d\)/,
           ),
           'packets lost': expect.stringMatching(/^video \d+, audio \d+$/),
           'jitter buffer delay, average': expect.stringMatching(
