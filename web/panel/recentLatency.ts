@@ -1,16 +1,13 @@
 // The latency from sending to showing of the frames shown lately, with the
 // playback tools' own pieces. Frames are kept in two generations of at most
-// `generationFrames` each: a page left open stays small, and the figure
-// follows what the page shows now.
+// so many each: a page left open stays small, and the figure follows what
+// the page shows now.
 import {
   latencyFigures,
   type LatencyFigures,
   RemoteSendTimes,
   ShownFrames,
 } from '../../tools/playback/latency';
-
-/** About a minute of the test pattern. */
-const generationFrames = 1800;
 
 interface Generation {
   readonly shown: ShownFrames;
@@ -23,9 +20,12 @@ export class RecentLatency {
   private recent: Generation = { shown: new ShownFrames() };
   private failed = false;
 
+  /** By default, a generation is about a minute of the test pattern. */
+  constructor(private readonly generationFrames = 1800) {}
+
   /** A frame shown at `shownAt` (wall clock), with the counter it carried. */
   add(counter: number | undefined, shownAt: number): void {
-    if (this.recent.shown.frames.length >= generationFrames) {
+    if (this.recent.shown.frames.length >= this.generationFrames) {
       this.older = this.recent;
       this.recent = { shown: new ShownFrames() };
     }

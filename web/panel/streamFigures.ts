@@ -25,11 +25,8 @@ interface Play {
   readonly state: PlayState;
   readonly recorder: PlaybackRecorder;
   readonly latency: RecentLatency;
-  /**
-   * Stats samples that had received media in them: a figure still missing
-   * after two is one that the engine does not report.
-   */
-  mediaSamples: number;
+  /** Stats samples taken of its connection. */
+  samples: number;
   cancelFirstFrame: () => void;
 }
 
@@ -72,12 +69,14 @@ export class StreamFigures implements Figures {
 
   rows(): readonly FigureRow[] {
     const { play } = this;
+    const figures = play?.recorder.figures() ?? playbackFigures({}, []);
+    // A figure still missing once two samples had video in them, or once
+    // the play ended after it was sampled, is one that the engine does not
+    // give.
     const pending =
-      play === undefined || (!play.state.ended && play.mediaSamples < 2);
-    const rows = playbackRows(
-      play?.recorder.figures() ?? playbackFigures({}, []),
-      play?.latency.figures() ?? null,
-    );
+      play === undefined ||
+      (figures.video.length < 2 && (!play.state.ended || play.samples === 0));
+    const rows = playbackRows(figures, play?.latency.figures() ?? null);
     return [
       { label: 'stream', value: play ? play.state.url ?? 'none' : unknown },
       { label: 'state', value: play?.state.state ?? 'no play yet' },
@@ -118,7 +117,7 @@ export class StreamFigures implements Figures {
       state,
       recorder: this.next,
       latency: new RecentLatency(),
-      mediaSamples: 0,
+      samples: 0,
       cancelFirstFrame: () => {},
     };
     this.next = this.recorder();
@@ -134,8 +133,7 @@ export class StreamFigures implements Figures {
           play.recorder.sampleNow(),
           play.latency.fetch(play.recorder.apiUrl),
         ]);
-        const { codecs } = play.recorder.figures();
-        play.mediaSamples += codecs.audio || codecs.video ? 1 : 0;
+        play.samples += play.state.connected ? 1 : 0;
       }
     };
     const next = (): void => {
@@ -164,8 +162,12 @@ export class StreamFigures implements Figures {
       return;
     }
     this.stopFrames = watchRenderedFrames(video, frame => {
-      this.play?.recorder.frameShown(frame.at);
-      this.play?.latency.add(frame.counter, frame.shownAt);
+      const { play } = this;
+      // Before its connection, a frame is the play's before.
+      if (play?.state.connected) {
+        play.recorder.frameShown(frame.at);
+        play.latency.add(frame.counter, frame.shownAt);
+      }
     });
   }
 
