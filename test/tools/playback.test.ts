@@ -1,11 +1,15 @@
 import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { playbackFigures } from '../../tools/playback/figures';
+import {
+  PlaybackRecorder,
+  playbackFigures,
+} from '../../tools/playback/figures';
 import type { LatencyFigures } from '../../tools/playback/latency';
 import {
   type NodePlayback,
   NodePlaybackWatch,
 } from '../../tools/playback/nodePlayback';
+import { tappedWrtcEngine } from '../../tools/playback/nodeEngine';
 import { receivedStats, type StatsEntry } from '../../tools/playback/stats';
 import { NOT_REPORTED, playbackTable } from '../../tools/playback/table';
 import {
@@ -14,6 +18,7 @@ import {
   type TestSourceOptions,
 } from '../../tools/test-source/server';
 import type { Stream } from '../../tools/wrtc';
+import { until } from '../helpers/until';
 
 jest.setTimeout(30_000);
 
@@ -221,4 +226,38 @@ test('at 5 frames a second the latency, with send times over HTTP, lies within o
   expect(latency.frames).toBeGreaterThanOrEqual(10);
   expect(latency.medianMs).toBeGreaterThan(0);
   expect(latency.medianMs).toBeLessThan(1000 / frameRate);
+});
+
+test('sampled on demand only, and with a cap, the recorder keeps its first sample and the latest', async () => {
+  const source = await testSource();
+  const { engine, tap } = tappedWrtcEngine();
+  const player = new WebRTCPlayer<Stream>(engine);
+  let clock = 0;
+  const recorder = new PlaybackRecorder(tap, {
+    player,
+    sampleEveryMs: null,
+    keptSamples: 3,
+    now: () => clock,
+  });
+  const restoreLog = setLogSink(() => {});
+  let streams = 0;
+  player.onRemoteStream = () => streams++;
+  try {
+    await player.play(source.streamUrl);
+    await until(() => streams > 0, 'the remote stream');
+    // Long past the interval a recorder of its own would sample at.
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    expect(recorder.figures().video).toEqual([]);
+    for (const at of [1000, 2000, 3000, 4000, 5000]) {
+      clock = at;
+      await recorder.sampleNow();
+    }
+    expect(recorder.figures().video.map(sample => sample.atMs)).toEqual([
+      1000, 4000, 5000,
+    ]);
+  } finally {
+    recorder.close();
+    await player.stop();
+    restoreLog();
+  }
 });

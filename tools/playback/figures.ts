@@ -161,7 +161,13 @@ export function playbackFigures(
 export interface RecorderOptions {
   /** The player to follow; by default the first one that plays. */
   readonly player?: ObservedPlayer;
-  readonly sampleEveryMs?: number;
+  /** Null: no samples of its own, only those that sampleNow takes. */
+  readonly sampleEveryMs?: number | null;
+  /**
+   * Samples kept: beyond, the second oldest goes, so that the first one
+   * still spans the whole play.
+   */
+  readonly keptSamples?: number;
   /** The timeline's clock. */
   readonly now?: () => number;
 }
@@ -175,7 +181,8 @@ export interface RecorderOptions {
 export class PlaybackRecorder {
   private player: ObservedPlayer | undefined;
   private readonly now: () => number;
-  private readonly sampleEveryMs: number;
+  private readonly sampleEveryMs: number | null;
+  private readonly keptSamples: number;
   private timeline: Timeline = {};
   private readonly samples: StatsSample[] = [];
   private connection: WatchedConnection | undefined;
@@ -189,7 +196,9 @@ export class PlaybackRecorder {
   ) {
     this.player = options.player;
     this.now = options.now ?? (() => performance.now());
-    this.sampleEveryMs = options.sampleEveryMs ?? 1000;
+    this.sampleEveryMs =
+      options.sampleEveryMs === undefined ? 1000 : options.sampleEveryMs;
+    this.keptSamples = options.keptSamples ?? Infinity;
     this.unsubscribe = observePlayers(event => {
       if (this.player === undefined && event.kind === 'play') {
         this.player = event.player;
@@ -239,15 +248,27 @@ export class PlaybackRecorder {
     return playbackFigures(this.timeline, samples);
   }
 
+  /** Takes a stats sample now, when a connection is watched. */
+  async sampleNow(): Promise<void> {
+    if (this.connection) {
+      await this.sample(this.connection);
+    }
+  }
+
   /** Takes a last sample, stops following and returns the figures. */
   async finish(): Promise<PlaybackFigures> {
-    this.unsubscribe();
     const connection = this.connection;
-    this.unwatch();
+    this.close();
     if (connection) {
       await this.sample(connection);
     }
     return this.figures();
+  }
+
+  /** Stops following, without a last sample. */
+  close(): void {
+    this.unsubscribe();
+    this.unwatch();
   }
 
   private note(times: Timeline): void {
@@ -273,10 +294,12 @@ export class PlaybackRecorder {
     this.connection = connection;
     connection.addEventListener('iceconnectionstatechange', this.onIceChange);
     this.onIceChange();
-    this.timer = setInterval(
-      () => unawaited(this.sample(connection), 'Playback stats sample'),
-      this.sampleEveryMs,
-    );
+    if (this.sampleEveryMs !== null) {
+      this.timer = setInterval(
+        () => unawaited(this.sample(connection), 'Playback stats sample'),
+        this.sampleEveryMs,
+      );
+    }
   }
 
   private unwatch(): void {
@@ -293,5 +316,8 @@ export class PlaybackRecorder {
     const at = this.now();
     const stats = receivedStats(await connection.getStats());
     this.samples.push({ at, stats });
+    if (this.samples.length > this.keptSamples) {
+      this.samples.splice(1, 1);
+    }
   }
 }

@@ -98,12 +98,12 @@ function latency(figures: LatencyFigures | null): string {
       } frames)`;
 }
 
-/** One line per figure, "not reported" where the engine gave none. */
-export function playbackTable(
+/** Each figure's label and text, "not reported" where the engine gave none. */
+export function playbackRows(
   figures: PlaybackFigures,
   sendToShow: LatencyFigures | null,
-): string[] {
-  const rows: Array<[string, string]> = [
+): Array<readonly [label: string, text: string]> {
+  return [
     ['video codec', codec(figures.codecs.video)],
     ['audio codec', codec(figures.codecs.audio)],
     ['play to reply', value(figures.replyMs, ' ms')],
@@ -117,6 +117,14 @@ export function playbackTable(
     ['frames dropped', value(figures.framesDropped, '')],
     ['latency, send to show', latency(sendToShow)],
   ];
+}
+
+/** One line per figure, "not reported" where the engine gave none. */
+export function playbackTable(
+  figures: PlaybackFigures,
+  sendToShow: LatencyFigures | null,
+): string[] {
+  const rows = playbackRows(figures, sendToShow);
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   return rows.map(([label, text]) => `${label.padEnd(width)}${text}`);
 }
