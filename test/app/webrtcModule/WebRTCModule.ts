@@ -327,16 +327,14 @@ export class WebRTCModuleStandIn {
       return new Promise(() => {});
     }
     const { pc } = observer;
-    const receiversBefore = pc
-      .getTransceivers()
-      .map(transceiver => receiverId(transceiver.receiver));
+    const newTransceivers = this.newTransceivers(observer);
     return this.settle(
       'peerConnectionCreateOffer',
       pc.createOffer(offerOptions(options)).then(offer => ({
         // :1002-1026
         sdpInfo: { sdp: offer.sdp, type: offer.type },
         transceiversInfo: transceiversInfo(pc),
-        newTransceivers: this.newTransceivers(observer, receiversBefore),
+        newTransceivers: newTransceivers(),
       })),
     );
   }
@@ -386,16 +384,14 @@ export class WebRTCModuleStandIn {
       return new Promise(() => {});
     }
     const { pc } = observer;
-    const receiversBefore = pc
-      .getTransceivers()
-      .map(transceiver => receiverId(transceiver.receiver));
+    const newTransceivers = this.newTransceivers(observer);
     return this.settle(
       'peerConnectionSetRemoteDescription',
       describe(description, d => pc.setRemoteDescription(d)).then(() => ({
         // :1167-1191
         transceiversInfo: transceiversInfo(pc),
         sdpInfo: sdpInfo(pc.remoteDescription),
-        newTransceivers: this.newTransceivers(observer, receiversBefore),
+        newTransceivers: newTransceivers(),
       })),
     );
   }
@@ -597,21 +593,26 @@ export class WebRTCModuleStandIn {
     });
   }
 
-  /** The transceivers that an operation added, as :1014-1024 and :1180-1189 list them. */
-  private newTransceivers(
-    observer: Observer,
-    receiversBefore: readonly string[],
-  ): Payload[] {
-    return observer.pc
+  /**
+   * Notes the receivers now (:990-993, :1155-1158); the function returned
+   * lists the transceivers added since, as :1014-1024 and :1180-1189 do.
+   */
+  private newTransceivers(observer: Observer): () => Payload[] {
+    const { pc } = observer;
+    const receiversBefore = pc
       .getTransceivers()
-      .filter(
-        transceiver =>
-          !receiversBefore.includes(receiverId(transceiver.receiver)),
-      )
-      .map(transceiver => ({
-        transceiverOrder: observer.transceiverNextId++,
-        transceiver: serializeTransceiver(observer.id, transceiver),
-      }));
+      .map(transceiver => receiverId(transceiver.receiver));
+    return () =>
+      pc
+        .getTransceivers()
+        .filter(
+          transceiver =>
+            !receiversBefore.includes(receiverId(transceiver.receiver)),
+        )
+        .map(transceiver => ({
+          transceiverOrder: observer.transceiverNextId++,
+          transceiver: serializeTransceiver(observer.id, transceiver),
+        }));
   }
 
   /**
