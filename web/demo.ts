@@ -7,9 +7,9 @@ import {
   onModuleListening,
   sendCommand,
 } from './host/hostCommands';
-import { HookFigures } from './panel/hookFigures';
 import { mountHostPanel } from './panel/hostPanel';
 import { collectLog } from './panel/logLines';
+import { StreamFigures } from './panel/streamFigures';
 import { runModule } from './runModule';
 import { demoStreamUrlName } from './settings';
 
@@ -20,10 +20,10 @@ const url =
 // Only through the channel, as any host page.
 const send = (command: HostCommand): void => sendCommand(window, command, '/');
 
-// Before the module runs, so that the panel has its log and its steps from
-// the first on.
+// Before the module runs, so that the panel has its log, its plays and their
+// connections from the first on.
 const { log } = collectLog();
-const figures = new HookFigures(() => document.querySelector('#root video'));
+const figures = new StreamFigures(() => document.querySelector('#root video'));
 runModule();
 whenElement(overlayViewType, overlay =>
   mountHostPanel(overlay, { streamUrl: url ?? '', log, figures, send }),

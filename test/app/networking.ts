@@ -107,17 +107,10 @@ async function perform(
 }
 
 Object.assign(NativeModules.Networking as object, {
-  sendRequest(
-    method: string,
-    url: string,
-    id: number,
-    headers: Array<[string, string]>,
-    data: Body,
-    responseType: string,
-    incremental: boolean,
-  ): void {
-    perform(method, url, id, headers, data, responseType, incremental).catch(
-      (error: unknown) => console.error('Networking stand-in', error),
+  // The module's arguments, in its order.
+  sendRequest(...request: Parameters<typeof perform>): void {
+    perform(...request).catch((error: unknown) =>
+      console.error('Networking stand-in', error),
     );
   },
   abortRequest(id: number): void {

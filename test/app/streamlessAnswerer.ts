@@ -4,8 +4,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MediaFeed } from '../../tools/test-source/feed';
-import { readBody, sendError, sendJson } from '../../tools/test-source/http';
-import { parsePlayRequest } from '../../tools/test-source/playRequest';
+import { readBody, sendError, sendJson } from '../../tools/local-source/http';
+import { parsePlayRequest } from '../../tools/local-source/playRequest';
 import { PeerConnection, type Track } from '../../tools/wrtc';
 
 export interface StreamlessAnswerer {

@@ -3,6 +3,13 @@ import { newPlayerContext } from '../../tools/chromium';
 import { PageHarness } from './pageHarness';
 import type { Session } from './session';
 
+export interface DemoVisit {
+  /** The page's ?url=; the session's test source by default, '' for none. */
+  readonly streamUrl?: string;
+  /** Runs in the page before its own scripts. */
+  readonly initScript?: () => void;
+}
+
 /**
  * Runs `body` on a fresh demo page that plays `streamUrl`, then closes it. A
  * context of its own per page: pages of one context are tabs of one window,
@@ -12,10 +19,13 @@ export async function visitDemo(
   session: Session,
   viewport: ViewportSize,
   body: (harness: PageHarness) => Promise<void>,
-  streamUrl = session.source.streamUrl,
+  { streamUrl = session.source.streamUrl, initScript }: DemoVisit = {},
 ): Promise<void> {
   const context = await newPlayerContext(session.browser, viewport);
   try {
+    if (initScript) {
+      await context.addInitScript(initScript);
+    }
     await body(
       await PageHarness.open(
         context,

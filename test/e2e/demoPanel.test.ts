@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { overlayViewType } from '../../src/app/overlayViewType';
+import { playbackFigures } from '../../tools/playback/figures';
+import { NOT_REPORTED, playbackRows } from '../../tools/playback/table';
 import { PATTERN_HEIGHT, PATTERN_WIDTH } from '../../tools/test-source/pattern';
+import { SEND_TIMES_PATH } from '../../tools/test-source/sendTimes';
 import { startTestSource } from '../../tools/test-source/server';
 import { visitDemo } from './demoPage';
 import { demoPanelScreenshot } from './outputs';
@@ -63,11 +66,12 @@ function overlayOf(page: Page) {
 async function until(
   condition: () => Promise<boolean>,
   what: string,
+  limitMs = 10_000,
 ): Promise<void> {
-  const limit = Date.now() + 10_000;
+  const limit = Date.now() + limitMs;
   while (!(await condition())) {
     if (Date.now() > limit) {
-      throw new Error(`${what}: not within 10 s`);
+      throw new Error(`${what}: not within ${limitMs} ms`);
     }
     await new Promise(resolve => setTimeout(resolve, 50));
   }
@@ -239,7 +243,7 @@ test.concurrent(
             { kind: 'fullscreen', on: true },
           ]);
         },
-        first.streamUrl,
+        { streamUrl: first.streamUrl },
       );
     } finally {
       await Promise.all([first.close(), typed.close()]);
@@ -247,37 +251,203 @@ test.concurrent(
   },
 );
 
+/** Labels of the figures after the play's own two, as the probe names them. */
+const probeLabels = playbackRows(playbackFigures({}, []), null).map(
+  ([label]) => label,
+);
+
+/** Waits until the panel shows the figures of two stats samples with video. */
+async function untilSampled(figures: () => Promise<Shown>): Promise<Shown> {
+  await until(
+    async () => (await figures())['frame rate'] !== '—',
+    'a frame rate',
+    // A start plays three seconds after its command.
+    20_000,
+  );
+  return figures();
+}
+
+type Shown = Record<string, string | null | undefined>;
+
 test.concurrent(
-  'shown over the playing stream, the panel gives its figures and leaves the picture in view',
+  'before a play every figure is "—"; once Start plays the test source, the probe\'s figures for it, and the picture stays in view',
+  () =>
+    visitDemo(
+      session,
+      viewport,
+      async harness => {
+        const { page } = harness;
+        const { field, start, figures } = panelOf(page);
+        await overlayOf(page)
+          .locator('.demo-host')
+          .waitFor({ state: 'attached' });
+        await page.keyboard.press('d');
+        expect(await figures()).toEqual({
+          stream: '—',
+          state: 'no play yet',
+          ...Object.fromEntries(probeLabels.map(label => [label, '—'])),
+        });
+
+        await field.fill(session.source.streamUrl);
+        await start.click();
+        const framesAtStart = harness.seen('frame').length;
+        const shown = await untilSampled(figures);
+        expect(Object.keys(shown)).toEqual(['stream', 'state', ...probeLabels]);
+        expect(shown).toEqual({
+          stream: session.source.streamUrl,
+          state: 'playing',
+          // VP8 has no fmtp: the one figure that Chromium does not report.
+          'video codec': 'video/VP8, 90000 Hz, fmtp not reported',
+          'audio codec': expect.stringMatching(
+            /^audio\/opus, 48000 Hz, 2 channels, fmtp .*useinbandfec=1/,
+          ),
+          'play to reply': expect.stringMatching(/^\d+ ms$/),
+          'play to ICE connected': expect.stringMatching(/^\d+ ms$/),
+          'play to first frame': expect.stringMatching(/^\d+ ms$/),
+          resolution: expect.stringMatching(
+            `^${PATTERN_WIDTH}x${PATTERN_HEIGHT} at \\d+\\.\\d-\\d+\\.\\d s$`,
+          ),
+          'frame rate': expect.stringMatching(
+            /\d+\.\d fps \(per sample \d+\.\d to \d+\.\d\)/,
+          ),
+          'packets lost': expect.stringMatching(/^video \d+, audio \d+$/),
+          'jitter buffer delay, average': expect.stringMatching(
+            /^video \d+\.\d ms, audio \d+\.\d ms$/,
+          ),
+          freezes: expect.stringMatching(/^\d+, \d+ ms in all$/),
+          'frames dropped': expect.stringMatching(/^\d+$/),
+          'latency, send to show': expect.stringMatching(
+            /^median \d+\.\d ms, 95th percentile \d+\.\d ms \(\d+ frames\)$/,
+          ),
+        });
+        const ms = (label: string) => parseInt(shown[label] ?? '', 10);
+        expect(ms('play to ICE connected')).toBeGreaterThanOrEqual(
+          ms('play to reply'),
+        );
+        expect(ms('play to first frame')).toBeGreaterThanOrEqual(
+          ms('play to ICE connected'),
+        );
+        // No more frames in the latency than the page has rendered since.
+        const latencyFrames = Number(
+          /\((\d+) frames\)/.exec(shown['latency, send to show'] ?? '')?.[1],
+        );
+        expect(latencyFrames).toBeGreaterThan(0);
+        expect(latencyFrames).toBeLessThanOrEqual(
+          harness.seen('frame').length - framesAtStart,
+        );
+
+        // Beside the panel the pattern still reads, frame counter and all.
+        const shot = await screenshot(page, demoPanelScreenshot);
+        expect(
+          frameCounterIn(
+            shot,
+            containedPattern(viewport.width, viewport.height),
+          ),
+        ).toEqual(expect.any(Number));
+      },
+      { streamUrl: '' },
+    ),
+);
+
+test.concurrent(
+  'hidden, the panel measures nothing: no getStats and no frame read until it is shown, and none once it is hidden again',
+  () =>
+    visitDemo(
+      session,
+      viewport,
+      async harness => {
+        const { page } = harness;
+        const { figures } = panelOf(page);
+        const calls = () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { measuring: MeasuringCalls }).measuring,
+          );
+        await harness.nth('frame', 1);
+        // Two seconds of the pattern, past the panel's one-second samples.
+        await harness.nth('frame', harness.seen('frame').length + 60);
+        expect(await calls()).toEqual({ getStats: 0, getImageData: 0 });
+
+        await page.keyboard.press('d');
+        const shown = await untilSampled(figures);
+        // Hidden when it came, the first frame was timed all the same: the
+        // 60 frames before the panel was shown took two seconds at least
+        // (the source sends 30 a second), which were before its first sample.
+        expect(shown['play to first frame']).toMatch(/^\d+ ms$/);
+        const firstSampleS = /at (\d+\.\d)-/.exec(shown.resolution ?? '')?.[1];
+        expect(parseInt(shown['play to first frame'] ?? '', 10)).toBeLessThan(
+          Number(firstSampleS) * 1000 - 1000,
+        );
+        const whileShown = await calls();
+        expect(whileShown.getStats).toBeGreaterThanOrEqual(2);
+        expect(whileShown.getImageData).toBeGreaterThan(0);
+
+        await page.keyboard.press('d');
+        const atHide = await calls();
+        await harness.nth('frame', harness.seen('frame').length + 60);
+        expect(await calls()).toEqual(atHide);
+      },
+      { initScript: countMeasuringCalls },
+    ),
+);
+
+test.concurrent(
+  'from a server without send times the latency is "not reported", and only it and the VP8 fmtp are; it is asked once',
   () =>
     visitDemo(session, viewport, async harness => {
       const { page } = harness;
       const { figures } = panelOf(page);
-      await harness.nth('frame', 1);
-      await page.keyboard.press('d');
-      // A frame rate needs two samples of the video, a second apart.
-      await until(
-        async () => /^[1-9]/.test((await figures())['Frame rate'] ?? ''),
-        'a frame rate',
+      let asked = 0;
+      await page.route(
+        ({ pathname }) => pathname === SEND_TIMES_PATH,
+        route => {
+          asked++;
+          return route.fulfill({
+            status: 404,
+            headers: { 'Access-Control-Allow-Origin': '*' },
+          });
+        },
       );
-      const shown = await figures();
-      expect(shown).toEqual({
-        Stream: session.source.streamUrl,
-        State: 'playing',
-        'Play → reply': expect.stringMatching(/^\d+ ms \(HTTP 200\)$/),
-        'Play → answer': expect.stringMatching(/^\d+ ms$/),
-        'Play → stream': expect.stringMatching(/^\d+ ms$/),
-        Resolution: `${PATTERN_WIDTH}×${PATTERN_HEIGHT}`,
-        'Frame rate': expect.stringMatching(/^\d+\.\d fps$/),
-      });
-      const ms = (label: string) => parseInt(shown[label] ?? '', 10);
-      expect(ms('Play → answer')).toBeGreaterThanOrEqual(ms('Play → reply'));
-      expect(ms('Play → stream')).toBeGreaterThanOrEqual(ms('Play → reply'));
-
-      // Beside the panel the pattern still reads, frame counter and all.
-      const shot = await screenshot(page, demoPanelScreenshot);
+      await page.keyboard.press('d');
+      const shown = await untilSampled(figures);
+      // Asked once: no more of a server that turned out to have none.
+      await harness.nth('frame', harness.seen('frame').length + 60);
+      expect(asked).toBe(1);
+      expect(shown['latency, send to show']).toBe(NOT_REPORTED);
       expect(
-        frameCounterIn(shot, containedPattern(viewport.width, viewport.height)),
-      ).toEqual(expect.any(Number));
+        Object.entries(shown).filter(([, text]) =>
+          text?.includes(NOT_REPORTED),
+        ),
+      ).toEqual([
+        ['video codec', 'video/VP8, 90000 Hz, fmtp not reported'],
+        ['latency, send to show', NOT_REPORTED],
+      ]);
     }),
 );
+
+interface MeasuringCalls {
+  getStats: number;
+  getImageData: number;
+}
+
+/** In the page: counts what measuring playback costs, getStats and frame reads. */
+function countMeasuringCalls(): void {
+  const calls = { getStats: 0, getImageData: 0 };
+  (window as unknown as { measuring: MeasuringCalls }).measuring = calls;
+  const count = <T extends object>(
+    prototype: T,
+    name: keyof MeasuringCalls & keyof T,
+  ): void => {
+    const original = prototype[name] as (...args: unknown[]) => unknown;
+    Object.defineProperty(prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: unknown, ...args: unknown[]) {
+        calls[name]++;
+        return original.apply(this, args);
+      },
+    });
+  };
+  count(RTCPeerConnection.prototype, 'getStats');
+  count(CanvasRenderingContext2D.prototype, 'getImageData');
+}

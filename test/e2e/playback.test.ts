@@ -33,7 +33,7 @@ function visit(
   body: (harness: PageHarness) => Promise<void>,
   streamUrl?: string,
 ): Promise<void> {
-  return visitDemo(session, viewport, body, streamUrl);
+  return visitDemo(session, viewport, body, { streamUrl });
 }
 
 test.concurrent(

@@ -1,6 +1,9 @@
 import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { playbackFigures } from '../../tools/playback/figures';
+import {
+  PlaybackRecorder,
+  playbackFigures,
+} from '../../tools/playback/figures';
 import type {
   LatencyFigures,
   SendTimeLookup,
@@ -9,6 +12,7 @@ import {
   type NodePlayback,
   NodePlaybackWatch,
 } from '../../tools/playback/nodePlayback';
+import { tappedWrtcEngine } from '../../tools/playback/nodeEngine';
 import { receivedStats, type StatsEntry } from '../../tools/playback/stats';
 import { NOT_REPORTED, playbackTable } from '../../tools/playback/table';
 import {
@@ -238,8 +242,8 @@ test('a video stream that has emitted nothing has no averages: null, not 0 or Na
   ];
   const stats = receivedStats(new Map(entries.map(e => [e.id, e])));
   const figures = playbackFigures({ playAt: 0 }, [
-    { at: 900, stats, framesShown: 0 },
-    { at: 950, stats, framesShown: 0 },
+    { at: 900, stats, framesShown: 0, framesWatchedMs: 900 },
+    { at: 950, stats, framesShown: 0, framesWatchedMs: 950 },
   ]);
   expect(figures.jitterBufferMs.video).toBeNull();
   expect(figures.framesPerSecond).toBeNull();
@@ -267,4 +271,53 @@ test('at 5 frames a second the latency, with send times over HTTP, lies within o
   expect(latency.medianMs).toBeLessThan(1000 / frameRate);
   // A feed that never stopped: whatever froze, the figures agree.
   expectFreezesConsistent(watched.figures);
+});
+
+test('sampled on demand only, and with a cap, the recorder keeps its first sample and the latest; a paused frame watch is not a stall', async () => {
+  const source = await testSource();
+  const { engine, tap } = tappedWrtcEngine();
+  const player = new WebRTCPlayer<Stream>(engine);
+  let clock = 0;
+  const recorder = new PlaybackRecorder(tap, {
+    player,
+    sampleEveryMs: null,
+    keptSamples: 3,
+    now: () => clock,
+  });
+  const restoreLog = setLogSink(() => {});
+  let streams = 0;
+  player.onRemoteStream = () => streams++;
+  try {
+    await player.play(source.streamUrl);
+    await until(() => streams > 0, 'the remote stream');
+    // Long past the interval a recorder of its own would sample at.
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    expect(recorder.figures().video).toEqual([]);
+    // 30 frames a second while watched; the watch pauses from 2 to 4 s.
+    const steps: Array<[at: number, frames: number, watching: boolean]> = [
+      [1000, 0, true],
+      [2000, 30, false],
+      [3000, 0, false],
+      [4000, 0, true],
+      [5000, 30, true],
+    ];
+    for (const [at, frames, watching] of steps) {
+      clock = at;
+      for (let frame = 0; frame < frames; frame++) {
+        recorder.frameShown(at);
+      }
+      await recorder.sampleNow();
+      recorder.watchingFrames(watching);
+    }
+    const figures = recorder.figures();
+    expect(figures.video.map(sample => sample.atMs)).toEqual([
+      1000, 4000, 5000,
+    ]);
+    // 60 frames over the 2 s of the 4 that were watched.
+    expect(figures.shownFramesPerSecond).toBeCloseTo(30);
+  } finally {
+    recorder.close();
+    await player.stop();
+    restoreLog();
+  }
 });

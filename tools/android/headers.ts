@@ -5,9 +5,10 @@
 //   tsx tools/android/headers.ts --classes out/android/classes
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { join } from 'node:path';
+import { runCommand } from '../command';
 import { parseApiDump } from './apiDump';
+import { type AndroidToolOptions, parseAndroidArguments } from './args';
 import { kotlinHeaders } from './handStubs';
 
 const USAGE =
@@ -53,31 +54,10 @@ function compiledMembers(javap: string): Map<string, Set<string>> {
   return classes;
 }
 
-function main(): void {
-  let values: { classes?: string; 'react-native'?: string; help?: boolean };
-  try {
-    ({ values } = parseArgs({
-      options: {
-        classes: { type: 'string' },
-        'react-native': { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(2);
-  }
-  if (values.help) {
-    console.log(USAGE);
-    return;
-  }
-  if (values.classes === undefined) {
-    console.error(`--classes is missing\n${USAGE}`);
-    process.exit(2);
-  }
-  const reactNative = resolve(
-    values['react-native'] ?? 'node_modules/react-native',
-  );
+async function main({
+  dir: classes,
+  reactNative,
+}: AndroidToolOptions): Promise<number> {
   const dump = parseApiDump(
     readFileSync(
       join(reactNative, 'ReactAndroid/api/ReactAndroid.api'),
@@ -91,7 +71,7 @@ function main(): void {
       '-p',
       '-s',
       '-cp',
-      values.classes,
+      classes,
       ...headers.map(name => name.replace(/\//g, '.')),
     ],
     { encoding: 'utf8' },
@@ -122,14 +102,14 @@ function main(): void {
   });
   if (differences.length > 0) {
     console.error(differences.join('\n'));
-    process.exit(1);
+    return 1;
   }
   console.log(`${headers.length} Kotlin headers match the API dump`);
+  return 0;
 }
 
-try {
-  main();
-} catch (error) {
-  console.error('Android headers:', error);
-  process.exit(1);
-}
+runCommand(
+  parseAndroidArguments(process.argv.slice(2), 'classes'),
+  USAGE,
+  main,
+);

@@ -3,8 +3,9 @@
 //   tsx tools/android/stubs.ts --out out/android/stubs
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { runCommand } from '../command';
 import { parseApiDump } from './apiDump';
+import { type AndroidToolOptions, parseAndroidArguments } from './args';
 import { readHandStubs } from './handStubs';
 import { generateStubs, type KnownClass } from './javaStubs';
 import { SourceTree } from './sources';
@@ -31,31 +32,7 @@ export const realKotlinSources = [
   'com/facebook/react/ReactApplication.kt',
 ];
 
-function main(): void {
-  let values: { out?: string; 'react-native'?: string; help?: boolean };
-  try {
-    ({ values } = parseArgs({
-      options: {
-        out: { type: 'string' },
-        'react-native': { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }));
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(2);
-  }
-  if (values.help) {
-    console.log(USAGE);
-    return;
-  }
-  if (values.out === undefined) {
-    console.error(`--out is missing\n${USAGE}`);
-    process.exit(2);
-  }
-  const reactNative = resolve(
-    values['react-native'] ?? 'node_modules/react-native',
-  );
+async function main({ dir, reactNative }: AndroidToolOptions): Promise<number> {
   const sourceRoot = join(reactNative, 'ReactAndroid/src/main/java');
   const dumpFile = join(reactNative, 'ReactAndroid/api/ReactAndroid.api');
   const dump = parseApiDump(readFileSync(dumpFile, 'utf8'));
@@ -75,7 +52,7 @@ function main(): void {
   });
 
   const result = generateStubs({ dump, sources, known, replaced });
-  const out = resolve(values.out);
+  const out = resolve(dir);
   rmSync(out, { recursive: true, force: true });
   result.files.forEach((text, path) => {
     const file = join(out, 'java', path);
@@ -95,6 +72,7 @@ function main(): void {
     `${result.generated} of ${dump.length} classes stubbed from ${dumpFile}; ` +
       `${result.skipped.size} left out (their supertypes have no stub)`,
   );
+  return 0;
 }
 
 function packageListSource(reactNative: string): string {
@@ -146,9 +124,4 @@ function realKind(text: string): KnownClass {
   };
 }
 
-try {
-  main();
-} catch (error) {
-  console.error('Android stubs:', error);
-  process.exit(1);
-}
+runCommand(parseAndroidArguments(process.argv.slice(2), 'out'), USAGE, main);

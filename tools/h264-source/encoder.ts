@@ -12,9 +12,9 @@ import {
   PATTERN_HEIGHT,
   PATTERN_WIDTH,
 } from '../test-source/pattern';
-import { CHUNK_MS, TONE_SAMPLE_RATE, ToneGenerator } from '../test-source/tone';
+import { MediaClock } from '../test-source/mediaClock';
+import { TONE_SAMPLE_RATE, ToneGenerator } from '../test-source/tone';
 
-const TICK_MS = 5;
 /** A key frame this often, so that a lost packet heals within a second. */
 const KEY_FRAME_INTERVAL = PATTERN_FPS;
 // Below the path MTU with room for SRTP and the engine's header extensions.
@@ -56,10 +56,12 @@ export class Encoder {
   private readonly video: Writable;
   private readonly audio: Writable;
   private readonly tone = new ToneGenerator();
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private startedAt = 0;
-  private framesDue = 0;
-  private chunksDue = 0;
+  // Every chunk due goes out: ffmpeg times the sound by its samples, so a
+  // skipped chunk would put it behind the picture.
+  private readonly clock = new MediaClock(
+    { frame: () => this.writeFrame(), chunk: () => this.writeChunk() },
+    PATTERN_FPS,
+  );
   private nextCounter = 0;
   private closing = false;
   private readonly exited: Promise<void>;
@@ -112,18 +114,15 @@ export class Encoder {
 
   /** Starts the picture and the sound; ffmpeg is up and waiting by then. */
   play(): void {
-    if (this.timer || this.closing) {
-      return;
+    if (!this.closing) {
+      this.clock.start();
     }
-    this.startedAt = Date.now();
-    this.timer = setInterval(() => this.tick(), TICK_MS);
-    this.tick();
   }
 
   async close(): Promise<void> {
     if (!this.closing) {
       this.closing = true;
-      clearInterval(this.timer);
+      this.clock.stop();
       this.video.end();
       this.audio.end();
       const kill = setTimeout(
@@ -139,25 +138,19 @@ export class Encoder {
     await this.exited;
   }
 
-  // Whatever the wall clock says is due, as the test source does.
-  private tick(): void {
-    const elapsed = Date.now() - this.startedAt;
-    const frames = Math.floor((elapsed * PATTERN_FPS) / 1000) + 1;
-    if (frames > this.framesDue) {
-      this.framesDue = frames;
-      const counter = this.nextCounter++;
-      // A full pipe means ffmpeg lags: skip the frame rather than queue it.
-      if (!this.video.writableNeedDrain) {
-        this.video.write(generateFrame(counter).data);
-      }
+  private writeFrame(): void {
+    const counter = this.nextCounter++;
+    // A full pipe means ffmpeg lags: skip the frame rather than queue it.
+    if (!this.video.writableNeedDrain) {
+      this.video.write(generateFrame(counter).data);
     }
-    const chunks = Math.floor(elapsed / CHUNK_MS) + 1;
-    for (; this.chunksDue < chunks; this.chunksDue++) {
-      const { samples } = this.tone.next();
-      this.audio.write(
-        Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength),
-      );
-    }
+  }
+
+  private writeChunk(): void {
+    const { samples } = this.tone.next();
+    this.audio.write(
+      Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength),
+    );
   }
 }
 

@@ -10,27 +10,20 @@ import {
   RTCRtpCodecParameters,
 } from 'werift';
 import { unawaited } from '../../src/engine/unawaited';
+import {
+  connectingHealth,
+  heardHealth,
+  messageOf,
+  OfferRejected,
+  type PeerHealth,
+  type SourcePeer,
+} from '../local-source/peer';
 import { Encoder } from './encoder';
 import { type AnswerPlan, completeAnswer, planAnswer } from './offer';
 
-/** How long a peer may stay unconnected after its offer arrived. */
-export const CONNECT_TIMEOUT_MS = 10_000;
-/**
- * How long a connected peer may send no RTCP. A live receiver reports
- * several times a second, so this much silence means it is gone.
- */
-export const SILENCE_TIMEOUT_MS = 5_000;
-
-/** The offer itself was refused (the client's fault, not ours). */
-export class OfferRejected extends Error {}
-
-export type PeerHealth =
-  | { state: 'connecting' | 'connected' }
-  | { state: 'gone'; reason: string };
-
 const GONE_STATES = new Set(['failed', 'closed', 'disconnected']);
 
-export class H264Peer {
+export class H264Peer implements SourcePeer {
   private connection: RTCPeerConnection | undefined;
   private encoder: Encoder | undefined;
   private readonly createdAt = Date.now();
@@ -46,14 +39,14 @@ export class H264Peer {
     const plan = planAnswer(offerSdp);
     if (plan.served.length === 0) {
       throw new OfferRejected(
-        'offer rejected: it has neither H.264 (packetization mode 1) video nor Opus audio',
+        'it has neither H.264 (packetization mode 1) video nor Opus audio',
       );
     }
     const connection = this.connect(plan);
     try {
       await connection.setRemoteDescription({ type: 'offer', sdp: plan.offer });
     } catch (error) {
-      throw new OfferRejected(`offer rejected: ${messageOf(error)}`);
+      throw new OfferRejected(messageOf(error));
     }
     // werift gathers while it applies its answer; the description then
     // holds our candidates.
@@ -83,17 +76,9 @@ export class H264Peer {
     if (ended) {
       return { state: 'gone', reason: `transport ${ended.state}` };
     }
-    if (!this.connected) {
-      return now - this.createdAt > CONNECT_TIMEOUT_MS
-        ? {
-            state: 'gone',
-            reason: `not connected within ${CONNECT_TIMEOUT_MS} ms`,
-          }
-        : { state: 'connecting' };
-    }
-    return now - this.heardAt > SILENCE_TIMEOUT_MS
-      ? { state: 'gone', reason: `silent for ${SILENCE_TIMEOUT_MS} ms` }
-      : { state: 'connected' };
+    return this.connected
+      ? heardHealth(this.heardAt, now)
+      : connectingHealth(this.createdAt, now);
   }
 
   async close(): Promise<void> {
@@ -163,8 +148,4 @@ export class H264Peer {
     });
     return connection;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -87,6 +87,8 @@ export interface StatsSample {
   readonly stats: ReceivedStats;
   /** Frames shown so far, as the frame watch counted them. */
   readonly framesShown: number;
+  /** For how long, so far, a frame watch counted them. */
+  readonly framesWatchedMs: number;
 }
 
 const connectedStates = new Set(['connected', 'completed']);
@@ -112,7 +114,9 @@ function perSecond(
 }
 
 function shownPerSecond(first: StatsSample, last: StatsSample): number | null {
-  const ms = last.at - first.at;
+  // Over the time that frames were watched: a pause of the watch between
+  // the samples is not a stall of the video.
+  const ms = last.framesWatchedMs - first.framesWatchedMs;
   return ms > 0 ? ((last.framesShown - first.framesShown) * 1000) / ms : null;
 }
 
@@ -181,7 +185,13 @@ export function playbackFigures(
 export interface RecorderOptions {
   /** The player to follow; by default the first one that plays. */
   readonly player?: ObservedPlayer;
-  readonly sampleEveryMs?: number;
+  /** Null: no samples of its own, only those that sampleNow takes. */
+  readonly sampleEveryMs?: number | null;
+  /**
+   * Samples kept: beyond, the second oldest goes, so that the first one
+   * still spans the whole play.
+   */
+  readonly keptSamples?: number;
   /** The timeline's clock. */
   readonly now?: () => number;
 }
@@ -195,7 +205,8 @@ export interface RecorderOptions {
 export class PlaybackRecorder {
   private player: ObservedPlayer | undefined;
   private readonly now: () => number;
-  private readonly sampleEveryMs: number;
+  private readonly sampleEveryMs: number | null;
+  private readonly keptSamples: number;
   private timeline: Timeline = {};
   private readonly samples: StatsSample[] = [];
   private connection: WatchedConnection | undefined;
@@ -203,6 +214,9 @@ export class PlaybackRecorder {
   private readonly unsubscribe: () => void;
   private api: string | undefined;
   private framesShown = 0;
+  private framesWatchedMs = 0;
+  /** Since when frames are watched; undefined while they are not. */
+  private watchingSince: number | undefined;
 
   constructor(
     private readonly tap: ConnectionTap<WatchedConnection>,
@@ -210,7 +224,10 @@ export class PlaybackRecorder {
   ) {
     this.player = options.player;
     this.now = options.now ?? (() => performance.now());
-    this.sampleEveryMs = options.sampleEveryMs ?? 1000;
+    this.sampleEveryMs =
+      options.sampleEveryMs === undefined ? 1000 : options.sampleEveryMs;
+    this.keptSamples = options.keptSamples ?? Infinity;
+    this.watchingSince = this.now();
     this.unsubscribe = observePlayers(event => {
       if (this.player === undefined && event.kind === 'play') {
         this.player = event.player;
@@ -253,6 +270,21 @@ export class PlaybackRecorder {
     this.note({ firstFrameAt: this.timeline.firstFrameAt ?? at });
   }
 
+  /**
+   * Whether a frame watch counts the frames shown, as it does from the
+   * start; a watch that pauses says so, so that the frames it did not see
+   * do not count against the rate.
+   */
+  watchingFrames(watching: boolean): void {
+    const at = this.now();
+    if (!watching && this.watchingSince !== undefined) {
+      this.framesWatchedMs += at - this.watchingSince;
+      this.watchingSince = undefined;
+    } else if (watching && this.watchingSince === undefined) {
+      this.watchingSince = at;
+    }
+  }
+
   /** The figures so far. */
   figures(): PlaybackFigures {
     // Samples taken while an earlier one was still under way come back
@@ -261,15 +293,27 @@ export class PlaybackRecorder {
     return playbackFigures(this.timeline, samples);
   }
 
+  /** Takes a stats sample now, when a connection is watched. */
+  async sampleNow(): Promise<void> {
+    if (this.connection) {
+      await this.sample(this.connection);
+    }
+  }
+
   /** Takes a last sample, stops following and returns the figures. */
   async finish(): Promise<PlaybackFigures> {
-    this.unsubscribe();
     const connection = this.connection;
-    this.unwatch();
+    this.close();
     if (connection) {
       await this.sample(connection);
     }
     return this.figures();
+  }
+
+  /** Stops following, without a last sample. */
+  close(): void {
+    this.unsubscribe();
+    this.unwatch();
   }
 
   private note(times: Timeline): void {
@@ -295,10 +339,12 @@ export class PlaybackRecorder {
     this.connection = connection;
     connection.addEventListener('iceconnectionstatechange', this.onIceChange);
     this.onIceChange();
-    this.timer = setInterval(
-      () => unawaited(this.sample(connection), 'Playback stats sample'),
-      this.sampleEveryMs,
-    );
+    if (this.sampleEveryMs !== null) {
+      this.timer = setInterval(
+        () => unawaited(this.sample(connection), 'Playback stats sample'),
+        this.sampleEveryMs,
+      );
+    }
   }
 
   private unwatch(): void {
@@ -314,7 +360,13 @@ export class PlaybackRecorder {
   private async sample(connection: WatchedConnection): Promise<void> {
     const at = this.now();
     const framesShown = this.framesShown;
+    const framesWatchedMs =
+      this.framesWatchedMs +
+      (this.watchingSince === undefined ? 0 : at - this.watchingSince);
     const stats = receivedStats(await connection.getStats());
-    this.samples.push({ at, stats, framesShown });
+    this.samples.push({ at, stats, framesShown, framesWatchedMs });
+    if (this.samples.length > this.keptSamples) {
+      this.samples.splice(1, 1);
+    }
   }
 }

@@ -105,18 +105,18 @@ function latency(figures: LatencyFigures | null): string {
 }
 
 /** A row of the table: label and text. */
-export type TableRow = readonly [string, string];
+export type TableRow = readonly [label: string, text: string];
 
 /**
- * One line per figure, "not reported" where the engine gave none; `more`
- * rows of the caller's own after them, aligned alike.
+ * Each figure's label and text, "not reported" where the engine gave none;
+ * `more` rows of the caller's own after them.
  */
-export function playbackTable(
+export function playbackRows(
   figures: PlaybackFigures,
   sendToShow: LatencyFigures | null,
   more: readonly TableRow[] = [],
-): string[] {
-  const rows: TableRow[] = [
+): TableRow[] {
+  return [
     ['video codec', codec(figures.codecs.video)],
     ['audio codec', codec(figures.codecs.audio)],
     ['play to reply', value(figures.replyMs, ' ms')],
@@ -131,6 +131,15 @@ export function playbackTable(
     ['latency, send to show', latency(sendToShow)],
     ...more,
   ];
+}
+
+/** One aligned line per row of `playbackRows`. */
+export function playbackTable(
+  figures: PlaybackFigures,
+  sendToShow: LatencyFigures | null,
+  more: readonly TableRow[] = [],
+): string[] {
+  const rows = playbackRows(figures, sendToShow, more);
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   return rows.map(([label, text]) => `${label.padEnd(width)}${text}`);
 }

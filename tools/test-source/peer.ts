@@ -3,29 +3,22 @@
 // state events carry no state and 'disconnected' may never come, and a
 // client's close() shows here only as a closed DTLS transport, so health is
 // read from getStats() rather than from events.
+import {
+  connectingHealth,
+  heardHealth,
+  messageOf,
+  OfferRejected,
+  type PeerHealth,
+  type SourcePeer,
+} from '../local-source/peer';
 import { MediaStream, PeerConnection, StatsEntry, Track } from '../wrtc';
 
-/** How long a peer may stay unconnected after its offer arrived. */
-export const CONNECT_TIMEOUT_MS = 10_000;
-/**
- * How long a connected peer may stay silent. A live receiver sends RTCP
- * feedback several times a second and consent checks every few seconds, so
- * no bytes at all for this long means it is gone.
- */
-export const SILENCE_TIMEOUT_MS = 5_000;
 /** Bound on waiting for our own candidates before answering. */
 export const GATHER_TIMEOUT_MS = 2_000;
 
 const GONE_STATES = new Set(['failed', 'closed']);
 
-/** The offer itself was refused (the client's fault, not ours). */
-export class OfferRejected extends Error {}
-
-export type PeerHealth =
-  | { state: 'connecting' | 'connected' }
-  | { state: 'gone'; reason: string };
-
-export class PublisherPeer {
+export class PublisherPeer implements SourcePeer {
   private readonly connection = new PeerConnection();
   private readonly tracks: Track[];
   private readonly createdAt = Date.now();
@@ -58,7 +51,7 @@ export class PublisherPeer {
         sdp: offerSdp,
       });
     } catch (error) {
-      throw new OfferRejected(`offer rejected: ${messageOf(error)}`);
+      throw new OfferRejected(messageOf(error));
     }
     const answer = await this.connection.createAnswer();
     await this.connection.setLocalDescription(answer);
@@ -108,8 +101,14 @@ export class PublisherPeer {
         return { state: 'gone', reason: `connection ${state}` };
       }
     }
-    const transports = [...(await this.connection.getStats()).values()].filter(
-      (entry: StatsEntry) => entry.type === 'transport',
+    let stats: ReadonlyMap<string, StatsEntry>;
+    try {
+      stats = await this.connection.getStats();
+    } catch (error) {
+      return { state: 'gone', reason: `stats failed: ${String(error)}` };
+    }
+    const transports = [...stats.values()].filter(
+      entry => entry.type === 'transport',
     );
     const ended = transports.find(t => GONE_STATES.has(t.dtlsState ?? ''));
     if (ended) {
@@ -119,12 +118,7 @@ export class PublisherPeer {
       this.connected = true;
     }
     if (!this.connected) {
-      return now - this.createdAt > CONNECT_TIMEOUT_MS
-        ? {
-            state: 'gone',
-            reason: `not connected within ${CONNECT_TIMEOUT_MS} ms`,
-          }
-        : { state: 'connecting' };
+      return connectingHealth(this.createdAt, now);
     }
     const bytes = transports.reduce(
       (sum, t) => sum + (t.bytesReceived ?? 0),
@@ -133,10 +127,8 @@ export class PublisherPeer {
     if (bytes !== this.bytesReceived) {
       this.bytesReceived = bytes;
       this.bytesChangedAt = now;
-    } else if (now - this.bytesChangedAt > SILENCE_TIMEOUT_MS) {
-      return { state: 'gone', reason: `silent for ${SILENCE_TIMEOUT_MS} ms` };
     }
-    return { state: 'connected' };
+    return heardHealth(this.bytesChangedAt, now);
   }
 
   /** Closes the connection, then stops its tracks (the engine's safe order). */
@@ -150,8 +142,4 @@ export class PublisherPeer {
       track.stop();
     }
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,6 @@
 // GET of the send times, for receivers in another process or a page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendError, sendJson } from './http';
+import { sendError, sendJson } from '../local-source/http';
 import { SEND_TIMES_KEPT, type SendTimes } from './sendTimes';
 
 export function serveSendTimes(

@@ -1,55 +1,34 @@
 // Local stand-in for a signaling server plus media publisher: answers the
 // player's play request with a peer that sends the test pattern and tone.
-import { randomBytes } from 'node:crypto';
-import { createServer, IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { guarded, readTarget } from '../requestTarget';
-import { MediaFeed } from './feed';
+import type { PeerChange, PeerListener } from '../local-source/registry';
 import {
-  BodyTooLarge,
-  readBody,
-  sendError,
-  sendJson,
-  sendPreflight,
-} from './http';
-import { OfferRejected } from './peer';
-import { parsePlayRequest } from './playRequest';
-import { PeerChange, PeerListener, PeerRegistry } from './registry';
+  DEFAULT_PORT,
+  type SignalingServer,
+  type SourceOptions,
+  startSignalingServer,
+} from '../local-source/server';
+import { MediaFeed } from './feed';
+import { PublisherPeer } from './peer';
 import { SEND_TIMES_PATH } from './sendTimes';
 import { serveSendTimes } from './sendTimesRoute';
 
 export type { PeerChange, PeerListener };
+export {
+  DEFAULT_HOST,
+  DEFAULT_PATH,
+  DEFAULT_PORT,
+  STREAM_PATH,
+} from '../local-source/server';
 
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 1985;
-export const DEFAULT_PATH = '/rtc/v1/play/';
-export const STREAM_PATH = '/live/test';
 /** Each peer holds an encoder; beyond this many, new offers are refused. */
 export const DEFAULT_MAX_PEERS = 16;
 
-const SERVER_NAME = 'test-source';
-// After a 413 the rest of the body is not read; the socket is dropped once
-// the client had this long to take the reply.
-const REFUSED_SOCKET_GRACE_MS = 1_000;
-
-export interface TestSourceOptions {
-  /** 0 picks a free port. */
-  port?: number;
-  host?: string;
-  path?: string;
-  maxPeers?: number;
+export interface TestSourceOptions extends SourceOptions {
   /** Video frames a second; the pattern's own rate by default. */
   frameRate?: number;
 }
 
-export interface TestSource {
-  readonly host: string;
-  readonly port: number;
-  readonly path: string;
-  readonly apiUrl: string;
-  readonly streamUrl: string;
-  /** Publisher peers that are connecting or connected. */
-  peerCount(): number;
+export interface TestSource extends SignalingServer {
   /** Video frames generated so far (the next frame's counter). */
   framesSent(): number;
   /** Freezes the media (no frames, no sound) until resumed; peers stay. */
@@ -59,143 +38,35 @@ export interface TestSource {
    * to the encoder; also served by GET on SEND_TIMES_PATH.
    */
   sentAt(counter: number): number | undefined;
-  /** Calls `listener` on every peer change; returns the unsubscribe. */
-  onPeerChange(listener: PeerListener): () => void;
-  /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
-  waitForPeerCount(count: number, timeoutMs?: number): Promise<void>;
-  /** Closes every peer, the sources and the HTTP server with its sockets. */
-  close(): Promise<void>;
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') {
-    return DEFAULT_HOST;
-  }
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function play(
-  registry: PeerRegistry,
-  request: IncomingMessage,
-  response: ServerResponse,
-): Promise<void> {
-  let body: Buffer;
-  try {
-    body = await readBody(request);
-  } catch (error) {
-    if (error instanceof BodyTooLarge) {
-      sendError(response, 413, error.message, true);
-      const socket = request.socket;
-      setTimeout(() => socket.destroy(), REFUSED_SOCKET_GRACE_MS).unref();
-    } else {
-      sendError(response, 400, `cannot read body: ${messageOf(error)}`);
-    }
-    return;
-  }
-  const parsed = parsePlayRequest(body.toString('utf8'));
-  if ('error' in parsed) {
-    sendError(response, 400, parsed.error);
-    return;
-  }
-  const peer = registry.create(randomBytes(8).toString('hex'));
-  if (!peer) {
-    sendError(response, 503, 'not accepting more peers');
-    return;
-  }
-  try {
-    const sdp = await peer.answer(parsed.offerSdp);
-    sendJson(response, 200, {
-      code: 0,
-      server: SERVER_NAME,
-      sessionid: peer.id,
-      sdp,
-    });
-  } catch (error) {
-    registry.remove(peer, 'answer failed');
-    sendError(
-      response,
-      error instanceof OfferRejected ? 400 : 500,
-      messageOf(error),
-    );
-  }
 }
 
 export async function startTestSource(
   options: TestSourceOptions = {},
 ): Promise<TestSource> {
-  const host = options.host ?? DEFAULT_HOST;
-  const path = options.path ?? DEFAULT_PATH;
-  if (!path.startsWith('/')) {
-    throw new Error(`path must start with "/": ${path}`);
-  }
   const feed = new MediaFeed(options.frameRate);
-  const registry = new PeerRegistry(
-    feed,
-    options.maxPeers ?? DEFAULT_MAX_PEERS,
-  );
-
-  const server = createServer(
-    guarded((request, response) => {
-      const target = readTarget(request.url);
-      if (target.kind === 'refused') {
-        sendError(response, target.status, target.error);
-      } else if (target.path === SEND_TIMES_PATH) {
-        serveSendTimes(request, response, feed.sendTimes, target.query);
-      } else if (target.path !== path) {
-        sendError(response, 404, `no such path: ${target.path}`);
-      } else if (request.method === 'OPTIONS') {
-        sendPreflight(response);
-      } else if (request.method !== 'POST') {
-        response.setHeader('Allow', 'POST, OPTIONS');
-        sendError(response, 405, `method not allowed: ${request.method}`);
-      } else {
-        play(registry, request, response).catch(error =>
-          sendError(response, 500, `internal error: ${messageOf(error)}`),
-        );
-      }
-    }),
-  );
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+  const server = await startSignalingServer(options, {
+    name: 'test-source',
+    defaultPort: DEFAULT_PORT,
+    defaultMaxPeers: DEFAULT_MAX_PEERS,
+    createPeer: id => new PublisherPeer(id, feed.createTracks()),
+    onActive: active => feed.setRunning(active),
+    routes: new Map([
+      [
+        SEND_TIMES_PATH,
+        (request, response, query) =>
+          serveSendTimes(request, response, feed.sendTimes, query),
+      ],
+    ]),
+    onClose: () => feed.close(),
+  }).catch((error: unknown) => {
+    // A refused path or a taken port: the engine's sources must not outlive it.
+    feed.close();
+    throw error;
   });
-
-  const port = (server.address() as AddressInfo).port;
-  const authority = `${urlHost(host)}:${port}`;
-  // A non-default path rides in the stream URL so the player finds it.
-  const query = path === DEFAULT_PATH ? '' : `?play=${path}`;
-
-  let closed: Promise<void> | undefined;
-  const close = (): Promise<void> => {
-    closed ??= new Promise<void>(resolve => {
-      registry.close();
-      feed.close();
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
-    return closed;
-  };
-
   return {
-    host,
-    port,
-    path,
-    apiUrl: `http://${authority}${path}`,
-    streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
-    peerCount: () => registry.size,
+    ...server,
     framesSent: () => feed.framesSent,
     pauseFeed: paused => feed.setPaused(paused),
     sentAt: counter => feed.sendTimes.sentAt(counter),
-    onPeerChange: listener => registry.onChange(listener),
-    waitForPeerCount: (count, timeoutMs = 10_000) =>
-      registry.waitForCount(count, timeoutMs),
-    close,
   };
 }

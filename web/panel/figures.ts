@@ -9,7 +9,11 @@ export interface FigureRow {
 export interface Figures {
   /** The figures now, in the order to show them. */
   rows(): readonly FigureRow[];
-  /** Calls `listener` whenever the rows may have changed. Returns the unsubscribe. */
+  /**
+   * Calls `listener` whenever the rows may have changed. Figures that cost
+   * something to measure are measured only while someone listens. Returns
+   * the unsubscribe.
+   */
   listen(listener: () => void): () => void;
 }
 

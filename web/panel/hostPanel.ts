@@ -115,7 +115,8 @@ export function mountHostPanel(
         ]),
     );
   showFigures();
-  figures.listen(showFigures);
+  // Measured only while shown: hidden, the panel costs the picture nothing.
+  let stopFigures: (() => void) | undefined;
 
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
   const showHint = (): void => {
@@ -135,7 +136,11 @@ export function mountHostPanel(
     }
     panel.hidden = !showing;
     hint.hidden = true;
+    stopFigures?.();
+    stopFigures = undefined;
     if (showing) {
+      showFigures();
+      stopFigures = figures.listen(showFigures);
       lines.scrollTop = lines.scrollHeight;
       panel.focus({ preventScroll: true });
     }

@@ -327,16 +327,14 @@ export class WebRTCModuleStandIn {
       return new Promise(() => {});
     }
     const { pc } = observer;
-    const receiversBefore = pc
-      .getTransceivers()
-      .map(transceiver => receiverId(transceiver.receiver));
+    const newTransceivers = this.newTransceivers(observer);
     return this.settle(
       'peerConnectionCreateOffer',
       pc.createOffer(offerOptions(options)).then(offer => ({
         // :1002-1026
         sdpInfo: { sdp: offer.sdp, type: offer.type },
         transceiversInfo: transceiversInfo(pc),
-        newTransceivers: this.newTransceivers(observer, receiversBefore),
+        newTransceivers: newTransceivers(),
       })),
     );
   }
@@ -386,16 +384,14 @@ export class WebRTCModuleStandIn {
       return new Promise(() => {});
     }
     const { pc } = observer;
-    const receiversBefore = pc
-      .getTransceivers()
-      .map(transceiver => receiverId(transceiver.receiver));
+    const newTransceivers = this.newTransceivers(observer);
     return this.settle(
       'peerConnectionSetRemoteDescription',
       describe(description, d => pc.setRemoteDescription(d)).then(() => ({
         // :1167-1191
         transceiversInfo: transceiversInfo(pc),
         sdpInfo: sdpInfo(pc.remoteDescription),
-        newTransceivers: this.newTransceivers(observer, receiversBefore),
+        newTransceivers: newTransceivers(),
       })),
     );
   }
@@ -504,57 +500,45 @@ export class WebRTCModuleStandIn {
     const open = () => observer.state === 'open';
     // :309-316, :319-327, :333-354, :397-404: each change once, with its
     // state; @roamhq/wrtc's events carry none and are read on arrival.
-    const state = (
-      event:
-        | 'peerConnectionIceConnectionChanged'
-        | 'peerConnectionStateChanged'
-        | 'peerConnectionIceGatheringChanged'
-        | 'peerConnectionSignalingStateChanged',
-      key: string,
-      read: () => string,
-    ) => {
-      if (!open()) {
-        return;
-      }
-      const value = read();
-      if (observer.sentStates.get(event) === value) {
-        return;
-      }
-      observer.sentStates.set(event, value);
-      const payload: Payload = { pcId: id, [key]: value };
-      if (key === 'iceGatheringState' && value === 'complete') {
-        payload.sdp = sdpInfo(pc.localDescription);
-      }
-      this.emit(event, payload);
-    };
-    pc.addEventListener('iceconnectionstatechange', () =>
-      state(
+    const stateEvents = [
+      [
+        'iceconnectionstatechange',
         'peerConnectionIceConnectionChanged',
         'iceConnectionState',
-        () => pc.iceConnectionState,
-      ),
-    );
-    pc.addEventListener('connectionstatechange', () =>
-      state(
+      ],
+      [
+        'connectionstatechange',
         'peerConnectionStateChanged',
         'connectionState',
-        () => pc.connectionState,
-      ),
-    );
-    pc.addEventListener('icegatheringstatechange', () =>
-      state(
+      ],
+      [
+        'icegatheringstatechange',
         'peerConnectionIceGatheringChanged',
         'iceGatheringState',
-        () => pc.iceGatheringState,
-      ),
-    );
-    pc.addEventListener('signalingstatechange', () =>
-      state(
+      ],
+      [
+        'signalingstatechange',
         'peerConnectionSignalingStateChanged',
         'signalingState',
-        () => pc.signalingState,
-      ),
-    );
+      ],
+    ] as const;
+    for (const [type, event, key] of stateEvents) {
+      pc.addEventListener(type, () => {
+        if (!open()) {
+          return;
+        }
+        const value = pc[key];
+        if (observer.sentStates.get(event) === value) {
+          return;
+        }
+        observer.sentStates.set(event, value);
+        const payload: Payload = { pcId: id, [key]: value };
+        if (key === 'iceGatheringState' && value === 'complete') {
+          payload.sdp = sdpInfo(pc.localDescription);
+        }
+        this.emit(event, payload);
+      });
+    }
     // :388-394
     pc.addEventListener('negotiationneeded', () => {
       if (open()) {
@@ -609,21 +593,26 @@ export class WebRTCModuleStandIn {
     });
   }
 
-  /** The transceivers that an operation added, as :1014-1024 and :1180-1189 list them. */
-  private newTransceivers(
-    observer: Observer,
-    receiversBefore: readonly string[],
-  ): Payload[] {
-    return observer.pc
+  /**
+   * Notes the receivers now (:990-993, :1155-1158); the function returned
+   * lists the transceivers added since, as :1014-1024 and :1180-1189 do.
+   */
+  private newTransceivers(observer: Observer): () => Payload[] {
+    const { pc } = observer;
+    const receiversBefore = pc
       .getTransceivers()
-      .filter(
-        transceiver =>
-          !receiversBefore.includes(receiverId(transceiver.receiver)),
-      )
-      .map(transceiver => ({
-        transceiverOrder: observer.transceiverNextId++,
-        transceiver: serializeTransceiver(observer.id, transceiver),
-      }));
+      .map(transceiver => receiverId(transceiver.receiver));
+    return () =>
+      pc
+        .getTransceivers()
+        .filter(
+          transceiver =>
+            !receiversBefore.includes(receiverId(transceiver.receiver)),
+        )
+        .map(transceiver => ({
+          transceiverOrder: observer.transceiverNextId++,
+          transceiver: serializeTransceiver(observer.id, transceiver),
+        }));
   }
 
   /**

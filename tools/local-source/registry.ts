@@ -1,58 +1,64 @@
-// The live publisher peers: adds them with tracks on the shared feed, runs
-// the media and the reaper only while peers exist, drops peers whose client
-// is gone, and tells listeners about every change.
+// The live publisher peers of a local source: makes them, runs the reaper
+// (and tells the source to run its media) only while peers exist, drops
+// peers whose client is gone, and tells listeners about every change.
 import { unawaited } from '../../src/engine/unawaited';
-import type { MediaFeed } from './feed';
-import { PeerHealth, PublisherPeer } from './peer';
+import type { PeerHealth, SourcePeer } from './peer';
 
 /** How often peers are checked for a gone client. */
 export const REAP_INTERVAL_MS = 500;
 
 export interface PeerChange {
-  kind: 'joined' | 'connected' | 'left';
-  id: string;
+  readonly kind: 'joined' | 'connected' | 'left';
+  readonly id: string;
   /** Peers after the change. */
-  count: number;
+  readonly count: number;
   /** Why a peer left. */
-  reason?: string;
+  readonly reason?: string;
 }
 
 export type PeerListener = (change: PeerChange) => void;
 
-export class PeerRegistry {
-  private readonly peers = new Map<string, PublisherPeer>();
+export interface RegistrySetup<P extends SourcePeer> {
+  /** Beyond this many peers, create() refuses. */
+  readonly maxPeers: number;
+  createPeer(id: string): P;
+  /** Called on every change: true while peers exist and it is not closed. */
+  onActive?(active: boolean): void;
+}
+
+export class PeerRegistry<P extends SourcePeer> {
+  private readonly peers = new Map<string, P>();
   private readonly connected = new Set<string>();
   private readonly listeners = new Set<PeerListener>();
   private reaper: ReturnType<typeof setInterval> | undefined;
   private reaping = false;
   private closed = false;
 
-  constructor(
-    private readonly feed: MediaFeed,
-    private readonly maxPeers: number,
-  ) {}
+  constructor(private readonly setup: RegistrySetup<P>) {}
 
   get size(): number {
     return this.peers.size;
   }
 
-  /** A new peer on the shared feed, or undefined when full or closed. */
-  create(id: string): PublisherPeer | undefined {
-    if (this.closed || this.peers.size >= this.maxPeers) {
+  /** A new peer, or undefined when full or closed. */
+  create(id: string): P | undefined {
+    if (this.closed || this.peers.size >= this.setup.maxPeers) {
       return undefined;
     }
-    const peer = new PublisherPeer(id, this.feed.createTracks());
+    const peer = this.setup.createPeer(id);
     this.peers.set(id, peer);
     this.changed({ kind: 'joined', id });
     return peer;
   }
 
-  remove(peer: PublisherPeer, reason: string): void {
-    peer.close();
+  /** Closes the peer and drops it at once; resolves once it has closed. */
+  async remove(peer: P, reason: string): Promise<void> {
+    const closing = peer.close();
     this.connected.delete(peer.id);
     if (this.peers.delete(peer.id)) {
       this.changed({ kind: 'left', id: peer.id, reason });
     }
+    await closing;
   }
 
   onChange(listener: PeerListener): () => void {
@@ -87,13 +93,17 @@ export class PeerRegistry {
     });
   }
 
-  /** Closes every peer; no new ones are accepted afterwards. */
-  close(): void {
+  /**
+   * Closes every peer; no new ones are accepted afterwards. Every peer is
+   * dropped at once; resolves once all have closed.
+   */
+  async close(): Promise<void> {
     this.closed = true;
-    for (const peer of [...this.peers.values()]) {
-      this.remove(peer, 'shutdown');
-    }
+    const closing = [...this.peers.values()].map(peer =>
+      this.remove(peer, 'shutdown'),
+    );
     this.update();
+    await Promise.all(closing);
   }
 
   private changed(change: Omit<PeerChange, 'count'>): void {
@@ -107,7 +117,7 @@ export class PeerRegistry {
   // Media and reaping run only while someone is there to receive.
   private update(): void {
     const active = this.peers.size > 0 && !this.closed;
-    this.feed.setRunning(active);
+    this.setup.onActive?.(active);
     if (active && !this.reaper) {
       this.reaper = setInterval(
         () => unawaited(this.reap(), 'Reaping gone peers'),
@@ -131,18 +141,20 @@ export class PeerRegistry {
     }
   }
 
-  private async check(peer: PublisherPeer): Promise<void> {
-    const health = await peer.health().catch(
-      (error: unknown): PeerHealth => ({
-        state: 'gone',
-        reason: `stats failed: ${String(error)}`,
-      }),
-    );
+  private async check(peer: P): Promise<void> {
+    let health: PeerHealth;
+    try {
+      health = await peer.health();
+    } catch (error) {
+      health = { state: 'gone', reason: `health failed: ${String(error)}` };
+    }
     if (!this.peers.has(peer.id)) {
       return;
     }
     if (health.state === 'gone') {
-      this.remove(peer, health.reason);
+      // A peer's close may take a while (an encoder to stop): the next
+      // reap does not wait for it.
+      unawaited(this.remove(peer, health.reason), 'Closing a gone peer');
     } else if (health.state === 'connected' && !this.connected.has(peer.id)) {
       this.connected.add(peer.id);
       this.changed({ kind: 'connected', id: peer.id });
