@@ -208,13 +208,16 @@ test.concurrent(
           await field.fill(typed.streamUrl);
           await start.click();
           await harness.logged(`input -> ${typed.streamUrl}`);
-          // Written at once, before the start three seconds later.
+          // Shown as written, whether or not the start three seconds
+          // later has come yet.
           expect(await lines()).toEqual(harness.log);
-          expect(count('--------------start')).toBe(1);
 
           // The next frame is the new stream's: none came after the stop.
           await harness.nth('frame', framesAtStop + 1);
           expect(count('--------------start')).toBe(2);
+          expect(
+            harness.log.lastIndexOf('--------------start'),
+          ).toBeGreaterThan(harness.log.indexOf(`input -> ${typed.streamUrl}`));
           await harness.nth('frame', framesAtStop + 10);
           expect(await videoTracks()).toEqual(['live']);
           expect(harness.log.filter(line => line.startsWith('Url '))).toEqual([
