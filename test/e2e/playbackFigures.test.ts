@@ -102,11 +102,14 @@ describe('playback figures of the demo page in Chromium', () => {
     });
   });
 
-  test('reply, ICE connected and first rendered frame in that order', () => {
+  test('reply, then ICE connected and the first rendered frame', () => {
     const { replyMs, iceConnectedMs, firstFrameMs } = report.figures ?? {};
     expect(replyMs).toBeGreaterThan(0);
     expect(iceConnectedMs).toBeGreaterThan(replyMs ?? Infinity);
-    expect(firstFrameMs).toBeGreaterThan(iceConnectedMs ?? Infinity);
+    // Not against ICE connected: the frame's time is the browser's display
+    // time, the ICE state's that of the task in which the page hears it,
+    // which a busy browser runs later.
+    expect(firstFrameMs).toBeGreaterThan(replyMs ?? Infinity);
   });
 
   test('640x360 in every sample; the frame rate is that of the frames rendered, or a little above', () => {

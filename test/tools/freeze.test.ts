@@ -22,13 +22,18 @@ beforeEach(async () => {
 });
 afterEach(() => source.close());
 
+const framesOf = (client: BareNodeClient): number =>
+  client.frames?.seen.frames ?? 0;
+
 /** Plays the source with a bare client, does `during`, then ends the watch. */
-async function watched(during: () => Promise<void>): Promise<FrameSummary> {
+async function watched(
+  during: (client: BareNodeClient) => Promise<void>,
+): Promise<FrameSummary> {
   const client = new BareNodeClient();
   try {
     await client.play(source);
-    await until(() => (client.frames?.seen.frames ?? 0) >= 10, '10 frames');
-    await during();
+    await until(() => framesOf(client) >= 10, '10 frames');
+    await during(client);
     const watch = client.frames;
     if (!watch) {
       throw new Error('no video track');
@@ -58,11 +63,12 @@ test.each([
   ],
   [
     'frozen, then sending again',
-    async () => {
+    async (client: BareNodeClient) => {
       source.pauseFeed(true);
       await sleep(freezeMs);
+      const before = framesOf(client);
       source.pauseFeed(false);
-      await sleep(300);
+      await until(() => framesOf(client) >= before + 3, 'frames again');
     },
     { stalled: true, trailing: false },
   ],

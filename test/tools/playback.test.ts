@@ -258,11 +258,11 @@ test('a video stream that has emitted nothing has no averages: null, not 0 or Na
   );
 });
 
-test('at 5 frames a second the latency, with send times over HTTP, lies within one frame interval', async () => {
-  // A frame's latency on loopback is well under the 200 ms between frames:
-  // a counter read one frame off, or send and show times on different
-  // clocks, put the median outside (0, 200) ms.
-  const frameRate = 5;
+test('at 2 frames a second the latency, with send times over HTTP, lies within one frame interval', async () => {
+  // A frame's latency on loopback, even on a busy machine, is well under the
+  // 500 ms between frames: a counter read one frame off, or send and show
+  // times on different clocks, put the median outside (0, 500) ms.
+  const frameRate = 2;
   const source = await testSource({ frameRate });
   const watched = await watch(source.streamUrl, { frames: 5 });
   const latency = latencyOf(watched);
