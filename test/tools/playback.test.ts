@@ -227,8 +227,9 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
   );
 });
 
-test('a video stream that has emitted nothing has no averages: null, not 0 or NaN', () => {
-  // Stats taken just as the stream began, twice at the same engine time.
+test('a video stream that has emitted nothing has no averages: null, not 0 or NaN; a report the engine gave again is one sample', () => {
+  // Stats taken just as the stream began; the second sample, 50 ms later,
+  // got the engine's cached report again.
   const entries: StatsEntry[] = [
     {
       id: 'IV',
@@ -245,14 +246,14 @@ test('a video stream that has emitted nothing has no averages: null, not 0 or Na
     { at: 900, stats, framesShown: 0, framesWatchedMs: 900 },
     { at: 950, stats, framesShown: 0, framesWatchedMs: 950 },
   ]);
+  expect(figures.video).toEqual([
+    { atMs: 900, width: null, height: null, framesPerSecond: null },
+  ]);
   expect(figures.jitterBufferMs.video).toBeNull();
   expect(figures.framesPerSecond).toBeNull();
   expect(playbackTable(figures, null)).toEqual(
     expect.arrayContaining([
-      // Nothing was shown in between, which the watch knows.
-      expect.stringMatching(
-        /^frame rate +decoded not reported, shown 0\.0 fps$/,
-      ),
+      expect.stringMatching(/^frame rate +not reported$/),
       expect.stringMatching(/^jitter buffer delay, average +not reported$/),
     ]),
   );
@@ -306,6 +307,8 @@ test('sampled on demand only, and with a cap, the recorder keeps its first sampl
       for (let frame = 0; frame < frames; frame++) {
         recorder.frameShown(at);
       }
+      // Past the engine's stats cache (50 ms), so that each is a new report.
+      await new Promise(resolve => setTimeout(resolve, 100));
       await recorder.sampleNow();
       recorder.watchingFrames(watching);
     }

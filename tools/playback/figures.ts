@@ -135,9 +135,18 @@ export function playbackFigures(
   samples: readonly StatsSample[],
 ): PlaybackFigures {
   const last = samples[samples.length - 1]?.stats;
-  const withVideo = samples.flatMap(sample =>
-    sample.stats.video ? [{ sample, media: sample.stats.video }] : [],
-  );
+  const withVideo = samples
+    .flatMap(sample =>
+      sample.stats.video ? [{ sample, media: sample.stats.video }] : [],
+    )
+    // The engine caches its stats for a moment: a sample taken soon after
+    // another may be the same report again, which is no new sample.
+    .filter(
+      ({ media }, at, all) =>
+        at === 0 ||
+        media.timestamp === null ||
+        media.timestamp !== all[at - 1].media.timestamp,
+    );
   const video = withVideo.map((current, at) => ({
     atMs: current.sample.at - (timeline.playAt ?? 0),
     width: current.media.frameWidth,
