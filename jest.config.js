@@ -5,6 +5,9 @@ module.exports = {
   // engine objects are still alive; Jest leaves explicitly instead, and so do
   // the workers that run the engine (test/nodeEnvironment.js).
   forceExit: true,
+  // A guard against a hang, not a measure: on a busy machine a test that
+  // talks to real servers and engines can take well over Jest's 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       // The playback engine and the tools run under plain Node, with the

@@ -24,8 +24,6 @@ import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
 );
-jest.setTimeout(20_000);
-
 const logged = captureLog();
 let App: React.ComponentType;
 let source: TestSource;

@@ -7,8 +7,6 @@ import { hostRoot, webRoot } from './outputs';
 import { isInit } from './channel';
 import { PageHarness } from './pageHarness';
 
-jest.setTimeout(30_000);
-
 // Which windows the module page hears, and which parent it greets with its
 // "init", for the origins that its page lists. The module page lies in a
 // frame of a host page; the sender is the module's own window, that host

@@ -7,8 +7,6 @@ import { isInit } from './channel';
 import { PageHarness } from './pageHarness';
 import { countJoins, type Session, startSession } from './session';
 
-jest.setTimeout(30_000);
-
 let hostServer: WebServer;
 let session: Session;
 

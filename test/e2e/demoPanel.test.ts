@@ -10,8 +10,6 @@ import { demoPanelScreenshot } from './outputs';
 import { containedPattern, frameCounterIn, screenshot } from './screen';
 import { countJoins, type Session, startSession } from './session';
 
-jest.setTimeout(30_000);
-
 // The demo page's host panel, driven as a person would: keys, clicks and
 // typing, each a real input event of the browser.
 

@@ -11,8 +11,6 @@ import {
 } from './screen';
 import { type Session, startSession } from './session';
 
-jest.setTimeout(30_000);
-
 // Taller than the 16:9 pattern, then wider; neither at its own scale.
 const letterbox = { width: 800, height: 600 };
 const pillarbox = { width: 1200, height: 450 };

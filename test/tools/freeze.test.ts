@@ -7,8 +7,6 @@ import { until } from '../helpers/until';
 // A source that stops sending before the watch ends must show as a gap:
 // frames that never came are the failure a watch is for.
 
-jest.setTimeout(30_000);
-
 const freezeMs = 1_500;
 // Frames already on the way still arrive after the source stops, so a gap
 // counts from a little after; a live stream's gaps stay far below this.

@@ -28,8 +28,6 @@ import {
 } from '../helpers/playbackChecks';
 import { until } from '../helpers/until';
 
-jest.setTimeout(30_000);
-
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 interface Watch {

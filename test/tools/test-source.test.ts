@@ -9,8 +9,6 @@ import type { PlayReply } from '../../tools/test-source/postOffer';
 import { startTestSource, TestSource } from '../../tools/test-source/server';
 import { until } from '../helpers/until';
 
-jest.setTimeout(20_000);
-
 let source: TestSource;
 const clients: BareNodeClient[] = [];
 
