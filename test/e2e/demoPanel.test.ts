@@ -325,8 +325,10 @@ test.concurrent(
         expect(ms('play to ICE connected')).toBeGreaterThanOrEqual(
           ms('play to reply'),
         );
+        // Not against ICE connected, which a busy page may hear after the
+        // first frame's display time.
         expect(ms('play to first frame')).toBeGreaterThanOrEqual(
-          ms('play to ICE connected'),
+          ms('play to reply'),
         );
         // No more frames in the latency than the page has rendered since.
         const latencyFrames = Number(

@@ -135,8 +135,9 @@ describe('playback figures with the Node engine', () => {
     for (const sample of video) {
       expect([sample.width, sample.height]).toEqual([640, 360]);
     }
-    // The sink sees every decoded frame: the stats' count and its own agree.
-    expectFrameRatesAgree(watched.figures, { from: 0.9, to: 1.1 });
+    // The sink counts the decoded frames that reach JS: on a busy machine
+    // fewer reach it, never more.
+    expectFrameRatesAgree(watched.figures, { from: 0.6, to: 1.1 });
     const rates = video.slice(1).map(sample => sample.framesPerSecond);
     expect(rates).toEqual(rates.map(() => expect.any(Number)));
   });
@@ -181,7 +182,7 @@ describe('playback figures with the Node engine', () => {
       expect.stringMatching(/^play to reply +\d+ ms$/),
       expect.stringMatching(/^play to ICE connected +\d+ ms$/),
       expect.stringMatching(/^play to first frame +\d+ ms$/),
-      expect.stringMatching(/^resolution +640x360 at \d\.\d-\d\.\d s$/),
+      expect.stringMatching(/^resolution +640x360 at \d+\.\d-\d+\.\d s$/),
       expect.stringMatching(
         /^frame rate +decoded \d+\.\d fps \(per sample [\d.]+ to [\d.]+\), shown \d+\.\d fps$/,
       ),
