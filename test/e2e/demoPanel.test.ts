@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { overlayViewType } from '../../src/app/overlayViewType';
 import { playbackFigures } from '../../tools/playback/figures';
@@ -207,8 +208,12 @@ test.concurrent(
           await start.click();
           await harness.logged(`input -> ${typed.streamUrl}`);
           // Shown as written, whether or not the start three seconds
-          // later has come yet.
-          expect(await lines()).toEqual(harness.log);
+          // later has come yet: the panel and the console agree, line for
+          // line, once the console's lines have reached the test.
+          await until(
+            async () => isDeepStrictEqual(await lines(), harness.log),
+            "the panel's lines as the console's",
+          );
 
           // The next frame is the new stream's: none came after the stop.
           await harness.nth('frame', framesAtStop + 1);
