@@ -61,6 +61,9 @@ function overlayOf(page: Page) {
   return page.locator(`[id="${overlayViewType}"]`);
 }
 
+const sleep = (ms: number): Promise<void> =>
+  new Promise(resolve => setTimeout(resolve, ms));
+
 /** Waits until `condition` holds, checked every 50 ms. */
 async function until(
   condition: () => Promise<boolean>,
@@ -372,15 +375,14 @@ test.concurrent(
               (window as unknown as { measuring: MeasuringCalls }).measuring,
           );
         await harness.nth('frame', 1);
-        // Two seconds of the pattern, past the panel's one-second samples.
-        await harness.nth('frame', harness.seen('frame').length + 60);
+        // Two seconds of playing, past the panel's one-second samples.
+        await sleep(2_000);
         expect(await calls()).toEqual({ getStats: 0, getImageData: 0 });
 
         await page.keyboard.press('d');
         const shown = await untilSampled(figures);
-        // Hidden when it came, the first frame was timed all the same: the
-        // 60 frames before the panel was shown took two seconds at least
-        // (the source sends 30 a second), which were before its first sample.
+        // Hidden when it came, the first frame was timed all the same: two
+        // seconds at least before the panel's first sample.
         expect(shown['play to first frame']).toMatch(/^\d+ ms$/);
         const firstSampleS = /at (\d+\.\d)-/.exec(shown.resolution ?? '')?.[1];
         expect(parseInt(shown['play to first frame'] ?? '', 10)).toBeLessThan(
@@ -392,7 +394,7 @@ test.concurrent(
 
         await page.keyboard.press('d');
         const atHide = await calls();
-        await harness.nth('frame', harness.seen('frame').length + 60);
+        await sleep(2_000);
         expect(await calls()).toEqual(atHide);
       },
       { initScript: countMeasuringCalls },
@@ -419,7 +421,7 @@ test.concurrent(
       await page.keyboard.press('d');
       const shown = await untilSampled(figures);
       // Asked once: no more of a server that turned out to have none.
-      await harness.nth('frame', harness.seen('frame').length + 60);
+      await sleep(2_000);
       expect(asked).toBe(1);
       expect(shown['latency, send to show']).toBe(NOT_REPORTED);
       expect(
