@@ -219,15 +219,18 @@ describe('a server that sends H.264 only', () => {
       source.streamUrl,
       '--engine',
       'chromium',
+      // Long enough that a moment's stall of a loaded machine's encoder
+      // is not the stream stopping.
       '--seconds',
-      '2',
+      '5',
       '--json',
     );
-    expect({ code, stderr: lines(stderr).filter(isNotLog) }).toEqual({
-      code: 0,
-      stderr: [],
-    });
     const result = JSON.parse(stdout) as ProbeResult;
+    expect({
+      code,
+      error: result.error,
+      stderr: lines(stderr).filter(isNotLog),
+    }).toEqual({ code: 0, error: undefined, stderr: [] });
     expect(result).toMatchObject({
       ok: true,
       engine: 'chromium',
