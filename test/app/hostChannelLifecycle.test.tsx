@@ -7,8 +7,9 @@ import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
 import type * as HostChannel from '../../src/app/hostChannel';
 import { captureLog } from '../helpers/consoleLog';
 
-// The host's module as React Native's codegen makes it from the spec; each
-// test gets a fresh copy of it and of the channel's state.
+// The host's module as React Native's codegen makes it from its TypeScript
+// contract (src/app/NativeHostChannel.ts); each test gets a fresh copy of it
+// and of the channel's state.
 jest.mock('../../src/app/NativeHostChannel', () => ({
   __esModule: true,
   default: {

@@ -14,7 +14,7 @@ import {
   parseFieldDescriptor,
   parseMethodDescriptor,
 } from './apiDump';
-import type { SourceTree } from './sources';
+import { simpleName, type SourceTree } from './sources';
 
 /** A class that exists without a generated stub: a hand stub or a real source. */
 export interface KnownClass {
@@ -152,11 +152,7 @@ export function generateStubs(options: StubOptions): StubResult {
     nested: boolean,
     indent: string,
   ): string => {
-    const simple =
-      entry.name
-        .slice(entry.name.lastIndexOf('/') + 1)
-        .split('$')
-        .pop() ?? '';
+    const simple = simpleName(entry.name);
     // Bridges that differ in their parameters stand for overrides that the
     // erasure of generics would otherwise leave unimplemented; a bridge that
     // differs only in its return type would clash with the method itself.

@@ -4,6 +4,16 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The simple name of a dump name: `Inner` of `com/x/Outer$Inner`. */
+export function simpleName(name: string): string {
+  return (
+    name
+      .slice(name.lastIndexOf('/') + 1)
+      .split('$')
+      .pop() ?? ''
+  );
+}
+
 export class SourceTree {
   private readonly texts = new Map<string, string | undefined>();
 
@@ -24,11 +34,8 @@ export class SourceTree {
   /** The number of type parameters that `name` declares; 0 when unknown. */
   typeParameterCount(name: string): number {
     const text = this.textOf(name);
-    const simple = name
-      .slice(name.lastIndexOf('/') + 1)
-      .split('$')
-      .pop();
-    if (text === undefined || simple === undefined) {
+    const simple = simpleName(name);
+    if (text === undefined) {
       return 0;
     }
     const declaration = new RegExp(
@@ -69,11 +76,8 @@ export class SourceTree {
    */
   annotationDefaults(name: string): Set<string> | undefined {
     const text = this.textOf(name);
-    const simple = name
-      .slice(name.lastIndexOf('/') + 1)
-      .split('$')
-      .pop();
-    if (text === undefined || simple === undefined) {
+    const simple = simpleName(name);
+    if (text === undefined) {
       return undefined;
     }
     const kotlin = new RegExp(
