@@ -1,27 +1,19 @@
 import { defineConfig } from 'vite';
+import { quietDirectives, webResolve } from './tools/platform/webResolve';
 
-// The web build: the module page (index.html) and the demo host page
-// (demo.html), with react-native-web in place of React Native and the web
-// platform files in place of the Android ones.
+// The web build of what a host deploys: the module page (index.html). The
+// demo host page is built beside it by tools/platform/webBuild.ts.
 export default defineConfig({
   root: 'web',
   base: './',
   logLevel: 'warn',
-  resolve: {
-    alias: { 'react-native': 'react-native-web' },
-    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
-  },
+  resolve: webResolve,
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     rolldownOptions: {
-      input: { index: 'web/index.html', demo: 'web/demo.html' },
-      onLog(level, log, handler) {
-        // react-native-web's "use client" lines mean nothing to a bundle.
-        if (log.code !== 'MODULE_LEVEL_DIRECTIVE') {
-          handler(level, log);
-        }
-      },
+      input: { index: 'web/index.html' },
+      onLog: quietDirectives,
     },
   },
 });

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import { FrameWatch, type FrameSummary } from '../../tools/frameWatch';
+import {
+  FrameWatch,
+  type FrameSummary,
+} from '../../tools/measure/decodedFrames';
 import {
   startTestSource,
   type TestSource,
-} from '../../tools/test-source/server';
+} from '../../tools/source/vp8/testSource';
 import { captureLog } from '../helpers/consoleLog';
 import { hostSends } from './fakeHostChannel';
 import { after, eventually, fakeTimeoutsOnly } from './timing';

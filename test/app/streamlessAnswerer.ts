@@ -3,10 +3,10 @@
 // name none. One peer per offer; the test source answers with a stream.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { MediaFeed } from '../../tools/test-source/feed';
-import { readBody, sendError, sendJson } from '../../tools/local-source/http';
-import { parsePlayRequest } from '../../tools/local-source/playRequest';
-import { PeerConnection, type Track } from '../../tools/wrtc';
+import { MediaFeed } from '../../tools/source/vp8/feed';
+import { readBody, sendError, sendJson } from '../../tools/source/http';
+import { parsePlayRequest } from '../../tools/source/playRequest';
+import { PeerConnection, type Track } from '../../tools/platform/wrtc';
 
 export interface StreamlessAnswerer {
   readonly streamUrl: string;

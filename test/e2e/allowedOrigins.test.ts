@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
 import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
-import { launchChromium } from '../../tools/chromium';
-import { startWebServer, type WebServer } from '../../tools/webServer';
+import { launchChromium } from '../../tools/platform/chromium';
+import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { hostRoot, webRoot } from './outputs';
 import { isInit } from './channel';
 import { PageHarness } from './pageHarness';

@@ -1,7 +1,7 @@
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
 import type { HostCommand } from '../../web/host/hostCommands';
-import { startTestSource } from '../../tools/test-source/server';
-import { startWebServer, type WebServer } from '../../tools/webServer';
+import { startTestSource } from '../../tools/source/vp8/testSource';
+import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { hostRoot } from './outputs';
 import { isInit } from './channel';
 import { PageHarness } from './pageHarness';

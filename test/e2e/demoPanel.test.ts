@@ -1,11 +1,11 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { overlayViewType } from '../../src/app/overlayViewType';
-import { playbackFigures } from '../../tools/playback/figures';
-import { NOT_REPORTED, playbackRows } from '../../tools/playback/table';
-import { PATTERN_HEIGHT, PATTERN_WIDTH } from '../../tools/test-source/pattern';
-import { SEND_TIMES_PATH } from '../../tools/test-source/sendTimes';
-import { startTestSource } from '../../tools/test-source/server';
+import { playbackFigures } from '../../tools/measure/figures';
+import { NOT_REPORTED, playbackRows } from '../../tools/measure/table';
+import { PATTERN_HEIGHT, PATTERN_WIDTH } from '../../tools/measure/pattern';
+import { SEND_TIMES_PATH } from '../../tools/measure/sendTimes';
+import { startTestSource } from '../../tools/source/vp8/testSource';
 import { visitDemo } from './demoPage';
 import { demoPanelScreenshot } from './outputs';
 import { containedPattern, frameCounterIn, screenshot } from './screen';

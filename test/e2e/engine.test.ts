@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PlayerStep } from '../../src/engine/hooks';
-import { startWebServer, type WebServer } from '../../tools/webServer';
+import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { engineScript, hostRoot } from './outputs';
 import { type Session, startSession } from './session';
 

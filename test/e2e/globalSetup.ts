@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { buildScript, buildWebPages } from '../../tools/webBuild';
+import { buildScript, buildWebPages } from '../../tools/platform/webBuild';
 import {
   engineScript,
   harnessScript,
@@ -19,7 +19,7 @@ export default async function globalSetup(): Promise<void> {
   await buildScript(resolve(__dirname, 'harness.web.ts'), harnessScript);
   await buildScript(resolve(__dirname, 'engine.web.ts'), engineScript);
   await buildScript(
-    resolve(__dirname, '../../tools/playback/web/playbackProbe.ts'),
+    resolve(__dirname, '../../tools/measure/web/playbackWatch.ts'),
     playbackProbeScript,
   );
 }

@@ -2,7 +2,7 @@
 // It reports in console lines and fetches its orders. Playwright's evaluate,
 // and the replies of its bindings, would count as user gestures and so hide
 // the browser's autoplay rules; neither of these does.
-import { whenVideoAppears } from '../../tools/playback/web/renderedFrames';
+import { whenVideoAppears } from '../../tools/measure/web/renderedFrames';
 import { sendCommand, sendError } from '../../web/host/hostCommands';
 import {
   type Addressed,

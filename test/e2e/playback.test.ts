@@ -1,5 +1,5 @@
 import type { ViewportSize } from 'playwright-core';
-import { startTestSource } from '../../tools/test-source/server';
+import { startTestSource } from '../../tools/source/vp8/testSource';
 import { visitDemo } from './demoPage';
 import { demoScreenshot } from './outputs';
 import type { PageHarness } from './pageHarness';

@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import {
   type PlaybackReport,
   readPlaybackReport,
-} from '../../tools/playback/pageReport';
+} from '../../tools/measure/pageChannel';
 import {
   startTestSource,
   type TestSource,
-} from '../../tools/test-source/server';
+} from '../../tools/source/vp8/testSource';
 import {
   expectFrameRatesAgree,
   expectFreezeOf,

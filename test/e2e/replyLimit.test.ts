@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { maxReplyBytes } from '../../src/engine/replyLimit';
-import { launchChromium } from '../../tools/chromium';
-import { startWebServer, type WebServer } from '../../tools/webServer';
+import { launchChromium } from '../../tools/platform/chromium';
+import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { encodings, replyOfSize } from '../helpers/replyBodies';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
 import { until } from '../helpers/until';

@@ -5,7 +5,7 @@ import {
   decodeFrameCounter,
   PATTERN_HEIGHT,
   PATTERN_WIDTH,
-} from '../../tools/test-source/pattern';
+} from '../../tools/measure/pattern';
 import { decodePng, type Picture, type Rgb } from './png';
 
 export interface Rect {

@@ -1,12 +1,15 @@
 // One test file's world: the test source, the web pages served on loopback
 // and one Chromium.
 import type { Browser, BrowserContext, ViewportSize } from 'playwright-core';
-import { launchChromium, newPlayerContext } from '../../tools/chromium';
+import {
+  launchChromium,
+  newPlayerContext,
+} from '../../tools/platform/chromium';
 import {
   startTestSource,
   type TestSource,
-} from '../../tools/test-source/server';
-import { startWebServer, type WebServer } from '../../tools/webServer';
+} from '../../tools/source/vp8/testSource';
+import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { webRoot } from './outputs';
 
 export interface Session {

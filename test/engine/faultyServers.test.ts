@@ -10,9 +10,9 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
-import { FrameWatch } from '../../tools/frameWatch';
-import { startTestSource } from '../../tools/test-source/server';
-import { type Stream, wrtcEngine } from '../../tools/wrtc';
+import { FrameWatch } from '../../tools/measure/decodedFrames';
+import { startTestSource } from '../../tools/source/vp8/testSource';
+import { type Stream, wrtcEngine } from '../../tools/platform/wrtc';
 import { captureLog } from '../helpers/consoleLog';
 import { FakeEngine } from '../helpers/fakeEngine';
 import { heldConnection } from '../helpers/heldConnection';

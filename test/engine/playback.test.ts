@@ -1,10 +1,10 @@
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { FrameWatch } from '../../tools/frameWatch';
+import { FrameWatch } from '../../tools/measure/decodedFrames';
 import {
   startTestSource,
   type TestSource,
-} from '../../tools/test-source/server';
-import { type Stream, wrtcEngine } from '../../tools/wrtc';
+} from '../../tools/source/vp8/testSource';
+import { type Stream, wrtcEngine } from '../../tools/platform/wrtc';
 import { captureLog } from '../helpers/consoleLog';
 import { until } from '../helpers/until';
 

@@ -1,7 +1,7 @@
 // Checks of the playback figures that hold however busy the machine is:
 // the figures against each other and against the frames that the watch
 // counted, never against fixed rates or times.
-import type { PlaybackFigures } from '../../tools/playback/figures';
+import type { PlaybackFigures } from '../../tools/measure/figures';
 
 /** From the first frame to the last stats sample: what the figures cover. */
 function watchedMs({ firstFrameMs, video }: PlaybackFigures): number {

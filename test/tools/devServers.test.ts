@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startH264Source } from '../../tools/h264-source/server';
-import { startTestSource } from '../../tools/test-source/server';
-import { guarded } from '../../tools/requestTarget';
-import { startWebServer } from '../../tools/webServer';
+import { startH264Source } from '../../tools/source/h264/h264Source';
+import { startTestSource } from '../../tools/source/vp8/testSource';
+import { guarded } from '../../tools/platform/requestTarget';
+import { startWebServer } from '../../tools/platform/webServer';
 
 // The servers a developer keeps running: malformed requests over raw
 // sockets must each get a 4xx, and leave the server serving.

@@ -1,7 +1,7 @@
-import { BareNodeClient } from '../../tools/bareNodeClient';
+import { BareNodeClient } from '../../tools/measure/floorNode';
 import { nodeSoak } from '../../tools/bench/soak';
-import type { FrameSummary } from '../../tools/frameWatch';
-import { startTestSource, TestSource } from '../../tools/test-source/server';
+import type { FrameSummary } from '../../tools/measure/decodedFrames';
+import { startTestSource, TestSource } from '../../tools/source/vp8/testSource';
 import { until } from '../helpers/until';
 
 // A source that stops sending before the watch ends must show as a gap:

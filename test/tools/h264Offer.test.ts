@@ -1,5 +1,5 @@
-import { completeAnswer, planAnswer } from '../../tools/h264-source/offer';
-import { readDescription } from '../../tools/sdp';
+import { completeAnswer, planAnswer } from '../../tools/source/h264/offer';
+import { readDescription } from '../../tools/measure/sdp';
 
 // An offer as browsers make them: several H.264 payloads, of which only
 // some carry packetization mode 1, among other codecs.

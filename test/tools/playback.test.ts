@@ -1,26 +1,23 @@
 import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import {
-  PlaybackRecorder,
-  playbackFigures,
-} from '../../tools/playback/figures';
+import { PlaybackRecorder, playbackFigures } from '../../tools/measure/figures';
 import type {
   LatencyFigures,
   SendTimeLookup,
-} from '../../tools/playback/latency';
+} from '../../tools/measure/latency';
 import {
   type NodePlayback,
   NodePlaybackWatch,
-} from '../../tools/playback/nodePlayback';
-import { tappedWrtcEngine } from '../../tools/playback/nodeEngine';
-import { receivedStats, type StatsEntry } from '../../tools/playback/stats';
-import { NOT_REPORTED, playbackTable } from '../../tools/playback/table';
+} from '../../tools/measure/nodePlayback';
+import { tappedWrtcEngine } from '../../tools/measure/nodeEngine';
+import { receivedStats, type StatsEntry } from '../../tools/measure/stats';
+import { NOT_REPORTED, playbackTable } from '../../tools/measure/table';
 import {
   startTestSource,
   type TestSource,
   type TestSourceOptions,
-} from '../../tools/test-source/server';
-import type { Stream } from '../../tools/wrtc';
+} from '../../tools/source/vp8/testSource';
+import type { Stream } from '../../tools/platform/wrtc';
 import {
   expectFrameRatesAgree,
   expectFreezeOf,

@@ -3,11 +3,11 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseProbeArguments } from '../../tools/probe/args';
-import type { ProbeResult } from '../../tools/probe/outcome';
+import type { ProbeResult } from '../../tools/measure/verdict';
 import {
   startTestSource,
   type TestSource,
-} from '../../tools/test-source/server';
+} from '../../tools/source/vp8/testSource';
 
 jest.setTimeout(90_000);
 
@@ -41,7 +41,7 @@ function tool(script: string, args: readonly string[]): ChildProcess {
 /** Runs the probe's command line as a person would. */
 function probe(...args: string[]): Promise<Run> {
   return new Promise((done, fail) => {
-    const child = tool('tools/probe.ts', args);
+    const child = tool('tools/probe/main.ts', args);
     probes.add(child);
     child.on('exit', () => probes.delete(child));
     let stdout = '';
@@ -63,7 +63,12 @@ function startH264Source(): Promise<{
   stop(): Promise<unknown>;
 }> {
   return new Promise((started, fail) => {
-    const child = tool('tools/h264-source/main.ts', ['--port', '0']);
+    const child = tool('tools/source/main.ts', [
+      '--publisher',
+      'h264',
+      '--port',
+      '0',
+    ]);
     let output = '';
     const read = (chunk: Buffer): void => {
       output += chunk.toString();

@@ -1,6 +1,10 @@
-import { noFrames, withEnd, withFrame } from '../../tools/frameWatch';
-import { negotiated, unplayableLine } from '../../tools/probe/codecs';
-import { probeResult, STOPPED_AFTER_MS } from '../../tools/probe/outcome';
+import {
+  noFrames,
+  withEnd,
+  withFrame,
+} from '../../tools/measure/decodedFrames';
+import { negotiated, unplayableLine } from '../../tools/measure/codecs';
+import { probeResult, STOPPED_AFTER_MS } from '../../tools/measure/verdict';
 
 /** A description with one section per entry: kind, port, rtpmap names. */
 function sdp(...sections: [string, number, string[]][]): string {

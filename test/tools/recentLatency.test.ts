@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SendTimes } from '../../tools/test-source/sendTimes';
-import { serveSendTimes } from '../../tools/test-source/sendTimesRoute';
-import { RecentLatency } from '../../web/panel/recentLatency';
+import { SendTimes } from '../../tools/measure/sendTimes';
+import { serveSendTimes } from '../../tools/source/sendTimesRoute';
+import { RecentLatency } from '../../tools/demo/page/panel/recentLatency';
 
 // The host panel's latency: the frames of the last two generations, each
 // generation's send times asked of a real send-times route over HTTP.

@@ -1,14 +1,14 @@
-import { COUNTER_MODULUS } from '../../tools/test-source/pattern';
+import { COUNTER_MODULUS } from '../../tools/measure/pattern';
 import {
   SEND_TIMES_KEPT,
   SEND_TIMES_PATH,
   SendTimes,
   sendTimesUrl,
-} from '../../tools/test-source/sendTimes';
+} from '../../tools/measure/sendTimes';
 import {
   startTestSource,
   type TestSource,
-} from '../../tools/test-source/server';
+} from '../../tools/source/vp8/testSource';
 
 describe('the record of send times', () => {
   test('finds a counter as sent or as read off a frame, until it is a lap old', () => {

@@ -1,12 +1,12 @@
-import { BareNodeClient } from '../../tools/bareNodeClient';
+import { BareNodeClient } from '../../tools/measure/floorNode';
 import {
   COUNTER_MODULUS,
   decodeFrameCounter,
   decodeI420FrameCounter,
   generateFrame,
-} from '../../tools/test-source/pattern';
-import type { PlayReply } from '../../tools/test-source/postOffer';
-import { startTestSource, TestSource } from '../../tools/test-source/server';
+} from '../../tools/measure/pattern';
+import type { PlayReply } from '../../tools/measure/postOffer';
+import { startTestSource, TestSource } from '../../tools/source/vp8/testSource';
 import { until } from '../helpers/until';
 
 let source: TestSource;

@@ -1,5 +1,5 @@
 // Command line of the bench.
-import { type ParsedArguments, parseFlags } from '../command';
+import { type ParsedArguments, parseFlags } from '../platform/command';
 
 export const USAGE = `usage: npm run bench -- [options]
   --runs N             first-frame runs of each client (default 20)

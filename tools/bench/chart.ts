@@ -1,4 +1,4 @@
-import type { Distribution } from './stats';
+import type { Distribution } from '../measure/distribution';
 
 export interface ChartRow {
   readonly label: string;

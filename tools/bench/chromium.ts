@@ -7,16 +7,16 @@
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { channelName } from '../../src/app/hostChannelNames';
-import { launchChromium, newPlayerContext } from '../chromium';
-import type { LatencyFigures } from '../playback/latency';
-import { readPlaybackReport } from '../playback/pageReport';
-import type { TestSource } from '../test-source/server';
-import { buildPages, buildScript, buildWebPages } from '../webBuild';
-import { startWebServer, type WebServer } from '../webServer';
+import { launchChromium, newPlayerContext } from '../platform/chromium';
+import type { LatencyFigures } from '../measure/latency';
+import { readPlaybackReport } from '../measure/pageChannel';
+import type { TestSource } from '../source/vp8/testSource';
+import { buildPages, buildScript, buildWebPages } from '../platform/webBuild';
+import { startWebServer, type WebServer } from '../platform/webServer';
 import { type LatencyClient, latencyLimitMs } from './latency';
 import { firstFrameLimitMs, withinLimit } from './limits';
 import type { FirstFrameClient } from './nodeClients';
-import { firstFrameMarker } from './web/firstFrameProbe';
+import { firstFrameMarker } from '../measure/web/firstFrame';
 
 const benchPages = resolve(__dirname, 'web');
 

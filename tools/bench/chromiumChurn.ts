@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import { launchChromium, newPlayerContext } from '../chromium';
-import type { TestSource } from '../test-source/server';
-import { buildPages } from '../webBuild';
-import { startWebServer } from '../webServer';
+import { launchChromium, newPlayerContext } from '../platform/chromium';
+import type { TestSource } from '../source/vp8/testSource';
+import { buildPages } from '../platform/webBuild';
+import { startWebServer } from '../platform/webServer';
 import { churnLimitMs, type ChurnReport } from './churn';
 import { withinLimit } from './limits';
 import { descendantsFootprint, settle } from './resources';

@@ -1,4 +1,4 @@
-import type { TestSource } from '../test-source/server';
+import type { TestSource } from '../source/vp8/testSource';
 import { runClientProcess } from './clientProcess';
 import type { PlayOutcomes } from './cycles';
 import type { Footprint } from './resources';

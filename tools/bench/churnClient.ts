@@ -1,6 +1,6 @@
 import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { type Stream, wrtcEngine } from '../wrtc';
+import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { reportFromClient } from './clientProcess';
 import { countingEngine } from './countingEngine';
 import { startStopCycles } from './cycles';

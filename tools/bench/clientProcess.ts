@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { runToExit } from '../command';
+import { runToExit } from '../platform/command';
 
 /**
  * Runs a client script of this folder in a process of its own, so that its

@@ -1,10 +1,10 @@
 // Latency from sending to showing: the module against the floor, in Node
 // (decoded frames) and in Chromium (rendered frames), each run a play of
 // the test source until enough frames with known send times were shown.
-import { latencyFigures, type LatencyFigures } from '../playback/latency';
-import type { ShownFrames } from '../playback/latency';
-import type { TestSource } from '../test-source/server';
-import { quantile } from './stats';
+import { latencyFigures, type LatencyFigures } from '../measure/latency';
+import type { ShownFrames } from '../measure/latency';
+import type { TestSource } from '../source/vp8/testSource';
+import { quantile } from '../measure/distribution';
 
 /** Frames each run shows: five seconds of the pattern. */
 export const LATENCY_FRAMES = 150;

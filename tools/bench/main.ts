@@ -1,6 +1,6 @@
 // npm run bench: measures, prints the report, and writes it when asked.
 import { setLogSink } from '../../src/engine/log';
-import { runCommand } from '../command';
+import { runCommand } from '../platform/command';
 import { type BenchOptions, parseArguments, USAGE } from './args';
 import { measure } from './measure';
 import { writeReport } from './report';

@@ -1,6 +1,6 @@
 // Runs the bench's measurements against one test source.
 import { resolve } from 'node:path';
-import { startTestSource, type TestSource } from '../test-source/server';
+import { startTestSource, type TestSource } from '../source/vp8/testSource';
 import type { BenchOptions } from './args';
 import {
   buildBenchPages,
@@ -32,8 +32,12 @@ import {
   type Report,
 } from './report';
 import { nodeSoak } from './soak';
-import { type Distribution, distribution, shuffled } from './stats';
-import type { LatencyFigures } from '../playback/latency';
+import {
+  type Distribution,
+  distribution,
+  shuffled,
+} from '../measure/distribution';
+import type { LatencyFigures } from '../measure/latency';
 import { chromiumChurn } from './chromiumChurn';
 
 const out = resolve(__dirname, '../../out/bench');

@@ -1,10 +1,10 @@
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { BareNodeClient } from '../bareNodeClient';
-import { FrameWatch } from '../frameWatch';
-import type { TestSource } from '../test-source/server';
-import { type Stream, wrtcEngine } from '../wrtc';
-import { noteDecoded } from '../playback/decodedFrames';
-import { ShownFrames } from '../playback/latency';
+import { BareNodeClient } from '../measure/floorNode';
+import { FrameWatch } from '../measure/decodedFrames';
+import type { TestSource } from '../source/vp8/testSource';
+import { type Stream, wrtcEngine } from '../platform/wrtc';
+import { noteDecoded } from '../measure/noteDecoded';
+import { ShownFrames } from '../measure/latency';
 import {
   type LatencyClient,
   latencyLimitMs,

@@ -2,9 +2,9 @@
 // a browser of its own, in turns (module, bare, bare, module), the CPU time
 // and the RSS of all the browser's processes over the measured time, after
 // a warm-up, with no watch in either page.
-import { launchChromium, newPlayerContext } from '../chromium';
-import type { TestSource } from '../test-source/server';
-import { startWebServer } from '../webServer';
+import { launchChromium, newPlayerContext } from '../platform/chromium';
+import type { TestSource } from '../source/vp8/testSource';
+import { startWebServer } from '../platform/webServer';
 import {
   type BenchPage,
   benchPagesOf,

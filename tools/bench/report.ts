@@ -7,7 +7,7 @@ import type { ChurnReport, StuckServerChurnReport } from './churn';
 import type { Latencies } from './latency';
 import type { PageLoadReport } from './pageLoad';
 import type { SoakReport } from './soak';
-import type { Distribution } from './stats';
+import type { Distribution } from '../measure/distribution';
 
 export const platforms = ['node', 'chromium'] as const;
 export type Platform = (typeof platforms)[number];

@@ -1,7 +1,7 @@
 import { setLogSink } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { FrameWatch } from '../frameWatch';
-import { type Stream, wrtcEngine } from '../wrtc';
+import { FrameWatch } from '../measure/decodedFrames';
+import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { reportFromClient } from './clientProcess';
 import { footprint } from './resources';
 

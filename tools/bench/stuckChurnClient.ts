@@ -6,7 +6,7 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
-import { type Stream, wrtcEngine } from '../wrtc';
+import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { reportFromClient } from './clientProcess';
 import { withinLimit } from './limits';
 import { footprint, settleSteady } from './resources';

@@ -1,5 +1,5 @@
 // The probe's command line.
-import { type ParsedArguments, parseFlags } from '../command';
+import { type ParsedArguments, parseFlags } from '../platform/command';
 
 export const engines = ['node', 'chromium'] as const;
 export type EngineName = (typeof engines)[number];

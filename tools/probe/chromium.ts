@@ -4,16 +4,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
-import { type FrameSummary, noFrames, withEnd, withFrame } from '../frameWatch';
+import {
+  type FrameSummary,
+  noFrames,
+  withEnd,
+  withFrame,
+} from '../measure/decodedFrames';
 import { oneLine } from '../../src/engine/log';
-import { launchChromium, newPlayerContext } from '../chromium';
-import { readPlaybackReport } from '../playback/pageReport';
-import { SEND_TIMES_PATH } from '../test-source/sendTimes';
-import { buildPages } from '../webBuild';
-import { startWebServer } from '../webServer';
-import { type Negotiated, negotiated } from './codecs';
+import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { readPlaybackReport } from '../measure/pageChannel';
+import { SEND_TIMES_PATH } from '../measure/sendTimes';
+import { buildPages } from '../platform/webBuild';
+import { startWebServer } from '../platform/webServer';
+import { type Negotiated, negotiated } from '../measure/codecs';
 import { reportError } from './errors';
-import type { Playback, ProbeOutcome } from './outcome';
+import type { Playback, ProbeOutcome } from '../measure/verdict';
 import {
   type PageReport,
   reportMarker,

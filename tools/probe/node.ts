@@ -2,12 +2,12 @@
 // frames watched through a sink, the figures from the engine's stats.
 import { observePlayers } from '../../src/engine/hooks';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { noFrames, withEnd } from '../frameWatch';
-import { NodePlaybackWatch } from '../playback/nodePlayback';
-import type { Stream } from '../wrtc';
-import { type Negotiated, negotiated } from './codecs';
+import { noFrames, withEnd } from '../measure/decodedFrames';
+import { NodePlaybackWatch } from '../measure/nodePlayback';
+import type { Stream } from '../platform/wrtc';
+import { type Negotiated, negotiated } from '../measure/codecs';
 import { reportError } from './errors';
-import type { ProbeOutcome } from './outcome';
+import type { ProbeOutcome } from '../measure/verdict';
 
 export async function probeInNode(
   url: string,

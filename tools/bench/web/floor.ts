@@ -1,7 +1,7 @@
 // The floor in a page: the bare client with the browser's engine, posting
 // its offer as created, or with ?gather once ICE gathering is complete.
-import { receive } from '../../bareClient';
-import { reportFirstFrame } from './firstFrameProbe';
+import { receive } from '../../measure/floor';
+import { reportFirstFrame } from '../../measure/web/firstFrame';
 
 export function runFloor(query: URLSearchParams): void {
   const video = document.querySelector('video') as HTMLVideoElement;

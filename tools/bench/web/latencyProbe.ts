@@ -2,7 +2,7 @@
 // reports the latency of its video, from the send times of the test source
 // whose API the page's ?api= names, in playback report lines. Nothing of
 // the player is watched, so both pages carry the same watch.
-import { watchPage } from '../../playback/web/pageWatch';
+import { watchPage } from '../../measure/web/pageWatch';
 
 const apiUrl = new URLSearchParams(location.search).get('api');
 if (window === window.top && apiUrl) {

@@ -2,7 +2,7 @@
 // first play. A bundle of its own, it hears the module's players through the
 // registry that every copy of the hooks shares on the global object.
 import { observePlayers } from '../../../src/engine/hooks';
-import { reportFirstFrame } from './firstFrameProbe';
+import { reportFirstFrame } from '../../measure/web/firstFrame';
 
 if (window === window.top) {
   const stop = observePlayers(event => {

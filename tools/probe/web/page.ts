@@ -4,7 +4,7 @@
 // (../protocol.ts); the module's log goes to the console as always.
 import { observePlayers } from '../../../src/engine/hooks';
 import { WebRTCPlayer } from '../../../src/engine/WebRTCPlayer';
-import { watchPage } from '../../playback/web/pageWatch';
+import { watchPage } from '../../measure/web/pageWatch';
 import { reportError } from '../errors';
 import {
   type PageReport,

@@ -1,0 +1,70 @@
+#!/bin/sh
+# What only an Android build would otherwise show: the Android bundle must
+# resolve (a broken import, an Android-only module), Hermes must accept its
+# syntax, codegen must accept the host channel's TurboModule contract, and the
+# Kotlin host side and the example app must compile against React Native's
+# API and the host side pass its JVM tests.
+set -e
+cd "$(dirname "$0")/../.."
+out=out/android
+kotlin=node_modules/kotlin-compiler
+rm -rf "$out"
+mkdir -p "$out/codegen"
+
+step() {
+  label=$1
+  shift
+  began=$(date +%s%N)
+  "$@"
+  echo "$label: $((($(date +%s%N) - began) / 1000000)) ms"
+}
+
+# The bundle and the Kotlin steps need nothing of each other: the bundle runs
+# beside them, and its output follows theirs.
+javascript() {
+  step bundle npx react-native bundle --platform android --dev false \
+    --entry-file index.ts --bundle-output "$out/index.android.bundle"
+  # Without warnings, as the Gradle build runs it: the bundle's globals are
+  # the runtime's, which hermesc does not know.
+  step hermes node_modules/hermes-compiler/hermesc/linux64-bin/hermesc \
+    -emit-binary -O -w -out "$out/index.android.hbc" "$out/index.android.bundle"
+}
+javascript >"$out/javascript.log" 2>&1 &
+bundling=$!
+trap 'kill $bundling 2>/dev/null || true' EXIT
+
+# The same two steps and settings as the host's Gradle build (codegenConfig
+# in package.json).
+config() { node -p "require('./package.json').codegenConfig.$1"; }
+step codegen-schema node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js \
+  --platform android "$out/codegen/schema.json" "$(config jsSrcsDir)"
+step codegen-java node node_modules/react-native/scripts/generate-specs-cli.js \
+  --platform android --schemaPath "$out/codegen/schema.json" \
+  --outputDir "$out/codegen" --libraryName "$(config name)" \
+  --javaPackageName "$(config android.javaPackageName)"
+test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
+
+# Kotlin reads the Java stubs, the hand stubs and the codegen output as
+# sources; javac then compiles them against Kotlin's classes, as Gradle does.
+step stubs npx tsx checks/android/stubs.ts --out "$out/stubs"
+# A short-lived compiler run: the JIT's first tier and one GC thread are
+# faster than the defaults.
+step kotlinc env JAVA_OPTS="-XX:TieredStopAtLevel=1 -XX:+UseSerialGC" \
+  "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
+  -cp "$kotlin/lib/kotlin-test.jar" $(cat "$out/stubs/kotlin-sources.txt") \
+  android/src example/app/src/main/java \
+  "$out/stubs/java" checks/android/stubs "$out/codegen/java"
+find "$out/stubs/java" checks/android/stubs "$out/codegen/java" -name '*.java' >"$out/java-sources.txt"
+step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/classes" \
+  -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" @"$out/java-sources.txt"
+step headers npx tsx checks/android/headers.ts --classes "$out/classes"
+# PlayerCommands and the conversion of payloads need nothing of Android.
+step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
+  com.tovrin.playermodule.PlayerCommandsTestKt
+
+if wait $bundling; then
+  grep -E '^(bundle|hermes): ' "$out/javascript.log"
+else
+  cat "$out/javascript.log"
+  exit 1
+fi

@@ -1,0 +1,127 @@
+// Writes Java stubs of the installed React Native's Android API, and the list
+// of React Native's own Kotlin sources that are compiled as they are:
+//   tsx tools/android/stubs.ts --out out/android/stubs
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { runCommand } from '../../tools/platform/command';
+import { parseApiDump } from './apiDump';
+import { type AndroidToolOptions, parseAndroidArguments } from './args';
+import { readHandStubs } from './handStubs';
+import { generateStubs, type KnownClass } from './javaStubs';
+import { SourceTree } from './sources';
+
+const USAGE =
+  'usage: tsx tools/android/stubs.ts --out DIR [--react-native DIR]\n' +
+  '  --out           where the stubs go: DIR/java/ and DIR/kotlin-sources.txt\n' +
+  '  --react-native  the react-native package (default node_modules/react-native)';
+
+/**
+ * Classes that Kotlin code uses in ways a Java stub cannot carry (named and
+ * default arguments, properties, `in Nothing` projections), compiled from
+ * React Native's sources; paths under ReactAndroid/src/main/java.
+ */
+export const realKotlinSources = [
+  // ReactModuleInfo's constructor is called with named arguments.
+  'com/facebook/react/module/model/ReactModuleInfo.kt',
+  'com/facebook/react/module/model/ReactModuleInfoProvider.kt',
+  // createViewManagers returns List<ViewManager<in Nothing, in Nothing>>.
+  'com/facebook/react/ReactPackage.kt',
+  'com/facebook/react/BaseReactPackage.kt',
+  'com/facebook/react/common/annotations/StableReactNativeAPI.kt',
+  // A host's Application overrides its reactHost property.
+  'com/facebook/react/ReactApplication.kt',
+];
+
+async function main({ dir, reactNative }: AndroidToolOptions): Promise<number> {
+  const sourceRoot = join(reactNative, 'ReactAndroid/src/main/java');
+  const dumpFile = join(reactNative, 'ReactAndroid/api/ReactAndroid.api');
+  const dump = parseApiDump(readFileSync(dumpFile, 'utf8'));
+  const sources = new SourceTree(sourceRoot);
+
+  const known = readHandStubs(join(__dirname, 'stubs'));
+  const replaced = new Set(
+    realKotlinSources.map(path => path.replace(/\.kt$/, '')),
+  );
+  replaced.forEach(name => {
+    if (!dump.some(entry => entry.name === name)) {
+      known.set(
+        name,
+        realKind(readFileSync(join(sourceRoot, `${name}.kt`), 'utf8')),
+      );
+    }
+  });
+
+  const result = generateStubs({ dump, sources, known, replaced });
+  const out = resolve(dir);
+  rmSync(out, { recursive: true, force: true });
+  result.files.forEach((text, path) => {
+    const file = join(out, 'java', path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  });
+  // The app's PackageList as React Native's Gradle plugin writes it, without
+  // the autolinked libraries, whose Android code is not compiled here.
+  const packageList = join(out, 'java/com/facebook/react/PackageList.java');
+  mkdirSync(dirname(packageList), { recursive: true });
+  writeFileSync(packageList, packageListSource(reactNative));
+  writeFileSync(
+    join(out, 'kotlin-sources.txt'),
+    realKotlinSources.map(path => join(sourceRoot, path)).join('\n') + '\n',
+  );
+  console.log(
+    `${result.generated} of ${dump.length} classes stubbed from ${dumpFile}; ` +
+      `${result.skipped.size} left out (their supertypes have no stub)`,
+  );
+  return 0;
+}
+
+function packageListSource(reactNative: string): string {
+  const plugin = dirname(
+    require.resolve('@react-native/gradle-plugin/package.json', {
+      paths: [reactNative],
+    }),
+  );
+  const task = readFileSync(
+    join(
+      plugin,
+      'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks/GeneratePackageListTask.kt',
+    ),
+    'utf8',
+  );
+  const template =
+    /val generatedFileContentsTemplate =\s*"""\n([\s\S]*?)"""/.exec(task);
+  if (template === null) {
+    throw new Error("no PackageList template in React Native's Gradle plugin");
+  }
+  const lines = template[1].split('\n');
+  const indent = Math.min(
+    ...lines
+      .filter(line => line.trim() !== '')
+      .map(line => line.length - line.trimStart().length),
+  );
+  return (
+    lines
+      .map(line => line.slice(indent))
+      .join('\n')
+      .replace('{{ packageClassInstances }}', '')
+      .trimEnd() + '\n'
+  );
+}
+
+/** The kind of the class that a real Kotlin source declares first. */
+function realKind(text: string): KnownClass {
+  const match = /\b(annotation class|interface|class|object)\s+\w+/.exec(text);
+  if (match === null) {
+    throw new Error('no class in a real Kotlin source');
+  }
+  return {
+    kind:
+      match[1] === 'interface'
+        ? 'interface'
+        : match[1] === 'annotation class'
+        ? 'annotation'
+        : 'class',
+  };
+}
+
+runCommand(parseAndroidArguments(process.argv.slice(2), 'out'), USAGE, main);

@@ -1,0 +1,201 @@
+// The figures of the page's latest play, as the playback tools measure them:
+// its steps from the player hooks, the engine's getStats and the latency of
+// the frames that the <video> renders. Measured only while someone listens,
+// that is while the panel is shown, apart from what costs nothing: the
+// hooks, the ICE state and the play's first frame.
+import { observePlayers } from '../../../../src/engine/hooks';
+import { unawaited } from '../../../../src/engine/unawaited';
+import { ConnectionTap } from '../../../measure/connections';
+import {
+  PlaybackRecorder,
+  playbackFigures,
+  type WatchedConnection,
+} from '../../../measure/figures';
+import { NOT_REPORTED, playbackRows } from '../../../measure/table';
+import { watchRenderedFrames } from '../../../measure/web/renderedFrames';
+import { type FigureRow, type Figures, unknown } from './figures';
+import { type PlayState, startedPlay, stepPlay } from './playState';
+import { RecentLatency } from './recentLatency';
+
+const sampleEveryMs = 1000;
+/** Ten minutes of samples while shown; the first one stays. */
+const keptSamples = 600;
+
+interface Play {
+  readonly state: PlayState;
+  readonly recorder: PlaybackRecorder;
+  readonly latency: RecentLatency;
+  /** Stats samples taken of its connection. */
+  samples: number;
+  cancelFirstFrame: () => void;
+}
+
+export class StreamFigures implements Figures {
+  private readonly tap = new ConnectionTap<WatchedConnection>();
+  /** Waits for the next play, so that it hears that play's first step. */
+  private next: PlaybackRecorder;
+  private play?: Play;
+  private readonly listeners = new Set<() => void>();
+  /** Counts the measuring loops begun: a loop whose number is past ends. */
+  private loop = 0;
+  private timer?: ReturnType<typeof setTimeout>;
+  private stopFrames?: () => void;
+
+  /**
+   * Call before the module runs: from then on the page's connections are
+   * tapped and its plays followed. `findVideo` finds the player's video.
+   */
+  constructor(private readonly findVideo: () => HTMLVideoElement | null) {
+    window.RTCPeerConnection = this.tap.wrap(window.RTCPeerConnection);
+    this.next = this.recorder();
+    observePlayers(event => {
+      const { play } = this;
+      if (event.kind === 'play') {
+        this.begin(startedPlay(event));
+      } else if (play && event.player === play.state.player) {
+        stepPlay(play.state, event);
+        if (event.kind === 'connection') {
+          // The connection before is closed by now: the next frame that
+          // the video renders is this play's.
+          play.cancelFirstFrame();
+          play.cancelFirstFrame = firstFrame(this.findVideo(), at =>
+            play.recorder.frameShown(at),
+          );
+        }
+      }
+      this.changed();
+    });
+  }
+
+  rows(): readonly FigureRow[] {
+    const { play } = this;
+    const figures = play?.recorder.figures() ?? playbackFigures({}, []);
+    // A figure still missing once two samples had video in them, or once
+    // the play ended after it was sampled, is one that the engine does not
+    // give.
+    const pending =
+      play === undefined ||
+      (figures.video.length < 2 && (!play.state.ended || play.samples === 0));
+    const rows = playbackRows(figures, play?.latency.figures() ?? null);
+    return [
+      { label: 'stream', value: play ? play.state.url ?? 'none' : unknown },
+      { label: 'state', value: play?.state.state ?? 'no play yet' },
+      ...rows.map(([label, text]) => ({
+        label,
+        value: pending && text === NOT_REPORTED ? unknown : text,
+      })),
+    ];
+  }
+
+  listen(listener: () => void): () => void {
+    // Each subscription counts on its own, even for the same function.
+    const subscription = (): void => listener();
+    this.listeners.add(subscription);
+    if (this.listeners.size === 1) {
+      this.measure();
+    }
+    return () => {
+      this.listeners.delete(subscription);
+      if (this.listeners.size === 0) {
+        this.rest();
+      }
+    };
+  }
+
+  private recorder(): PlaybackRecorder {
+    const recorder = new PlaybackRecorder(this.tap, {
+      sampleEveryMs: null,
+      keptSamples,
+    });
+    recorder.watchingFrames(this.stopFrames !== undefined);
+    return recorder;
+  }
+
+  private begin(state: PlayState): void {
+    const previous = this.play;
+    previous?.recorder.close();
+    previous?.cancelFirstFrame();
+    this.play = {
+      state,
+      recorder: this.next,
+      latency: new RecentLatency(),
+      samples: 0,
+      cancelFirstFrame: () => {},
+    };
+    this.next = this.recorder();
+  }
+
+  private measure(): void {
+    const loop = ++this.loop;
+    const tick = async (): Promise<void> => {
+      this.watchFrames();
+      const { play } = this;
+      if (play && !play.state.ended) {
+        await Promise.all([
+          play.recorder.sampleNow(),
+          play.latency.fetch(play.recorder.apiUrl),
+        ]);
+        play.samples += play.state.connected ? 1 : 0;
+      }
+    };
+    const next = (): void => {
+      if (loop === this.loop) {
+        this.changed();
+        this.timer = setTimeout(run, sampleEveryMs);
+      }
+    };
+    // One tick at a time: a slow getStats or fetch delays the next.
+    const run = (): void =>
+      unawaited(tick().finally(next), 'Host panel figures');
+    run();
+  }
+
+  private rest(): void {
+    this.loop++;
+    clearTimeout(this.timer);
+    this.stopFrames?.();
+    this.stopFrames = undefined;
+    this.watchingFrames(false);
+  }
+
+  /** Reads the frames that the video renders, once there is one. */
+  private watchFrames(): void {
+    const video = this.findVideo();
+    if (this.stopFrames || !video) {
+      return;
+    }
+    this.watchingFrames(true);
+    this.stopFrames = watchRenderedFrames(video, frame => {
+      const { play } = this;
+      // Before its connection, a frame is the play's before.
+      if (play?.state.connected) {
+        play.recorder.frameShown(frame.at);
+        play.latency.add(frame.counter, frame.shownAt);
+      }
+    });
+  }
+
+  private watchingFrames(watching: boolean): void {
+    this.play?.recorder.watchingFrames(watching);
+    this.next.watchingFrames(watching);
+  }
+
+  private changed(): void {
+    this.listeners.forEach(listener => listener());
+  }
+}
+
+/**
+ * Calls `shown` with the time of the next frame that `video` renders, which
+ * after a play is that play's first. Returns the cancel.
+ */
+function firstFrame(
+  video: HTMLVideoElement | null,
+  shown: (at: number) => void,
+): () => void {
+  if (!video) {
+    return () => {};
+  }
+  const handle = video.requestVideoFrameCallback(now => shown(now));
+  return () => video.cancelVideoFrameCallback(handle);
+}

@@ -1,0 +1,90 @@
+// The floor: a receive-only connection doing only the steps that receiving
+// needs, against the standard RTCPeerConnection interface, so that the same
+// steps run with the Node engine and in a browser page.
+import { type PlayReply, type PlayTarget, postOffer } from './postOffer';
+
+type SdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
+
+/** What the steps use of a connection; browsers' and the Node engine's have it. */
+export interface ReceivingConnection {
+  readonly localDescription: { readonly sdp: string } | null;
+  readonly iceGatheringState: string;
+  addTransceiver(
+    kind: 'audio' | 'video',
+    init: { direction: 'recvonly' },
+  ): unknown;
+  createOffer(): Promise<{ readonly type: SdpType; readonly sdp?: string }>;
+  setLocalDescription(description: {
+    type: SdpType;
+    sdp?: string;
+  }): Promise<void>;
+  setRemoteDescription(description: {
+    type: 'answer';
+    sdp: string;
+  }): Promise<void>;
+  addEventListener(type: 'icegatheringstatechange', listener: () => void): void;
+  removeEventListener(
+    type: 'icegatheringstatechange',
+    listener: () => void,
+  ): void;
+}
+
+export interface ReceiveOptions {
+  /**
+   * Wait for ICE gathering to complete before posting the offer, as many
+   * HTTP-signaling players do, instead of posting it as created.
+   */
+  readonly gatherFirst?: boolean;
+}
+
+export interface Received {
+  /** The offer as posted. */
+  readonly offerSdp: string;
+  readonly reply: PlayReply;
+}
+
+const recvOnly = { direction: 'recvonly' } as const;
+
+/**
+ * Asks `target` for its stream over `connection` and applies the answer;
+ * the caller takes the tracks from the connection's track events. Rejects
+ * when the source refuses.
+ */
+export async function receive(
+  connection: ReceivingConnection,
+  target: PlayTarget,
+  { gatherFirst = false }: ReceiveOptions = {},
+): Promise<Received> {
+  connection.addTransceiver('audio', recvOnly);
+  connection.addTransceiver('video', recvOnly);
+  const offer = await connection.createOffer();
+  await connection.setLocalDescription(offer);
+  if (gatherFirst) {
+    await gathered(connection);
+  }
+  const offerSdp =
+    (gatherFirst ? connection.localDescription?.sdp : offer.sdp) ?? '';
+  const reply = await postOffer(target, offerSdp);
+  if (reply.code !== 0 || reply.sdp === undefined) {
+    throw new Error(
+      `${target.apiUrl} refused the offer: code ${reply.code}, ${
+        reply.error ?? 'no answer'
+      }`,
+    );
+  }
+  await connection.setRemoteDescription({ type: 'answer', sdp: reply.sdp });
+  return { offerSdp, reply };
+}
+
+function gathered(connection: ReceivingConnection): Promise<void> {
+  return new Promise(resolve => {
+    const check = (): void => {
+      if (connection.iceGatheringState === 'complete') {
+        connection.removeEventListener('icegatheringstatechange', check);
+        resolve();
+      }
+    };
+    connection.addEventListener('icegatheringstatechange', check);
+    check();
+  });
+}

@@ -1,0 +1,102 @@
+// The figures and the latency of one player on the Node engine, for the
+// probe and the bench: hand the player `engine`, follow the player, show
+// the watch the remote stream, and finish before the player stops.
+import type { Engine } from '../../src/engine/engine';
+import type { ObservedPlayer } from '../../src/engine/hooks';
+import { FrameWatch, type FrameSummary } from './decodedFrames';
+import type { Stream } from '../platform/wrtc';
+import type { ConnectionTap } from './connections';
+import { noteDecoded } from './noteDecoded';
+import {
+  type PlaybackFigures,
+  PlaybackRecorder,
+  type WatchedConnection,
+} from './figures';
+import {
+  type LatencyFigures,
+  latencyFigures,
+  RemoteSendTimes,
+  type SendTimeLookup,
+  ShownFrames,
+} from './latency';
+import { tappedWrtcEngine } from './nodeEngine';
+
+export interface NodePlayback {
+  readonly figures: PlaybackFigures;
+  /** Null when no frame carried the pattern or its send time is unknown. */
+  readonly latency: LatencyFigures | null;
+  /** The decoded frames, the watch ended at the finish; none without video. */
+  readonly seen: FrameSummary | undefined;
+  /** Decoded frames whose counter did not read. */
+  readonly unreadableFrames: number;
+}
+
+export class NodePlaybackWatch {
+  readonly engine: Engine<Stream>;
+  private readonly tap: ConnectionTap<WatchedConnection>;
+  private recorder: PlaybackRecorder | undefined;
+  private watch: FrameWatch | undefined;
+  private readonly shown = new ShownFrames();
+  private finished: Promise<NodePlayback> | undefined;
+
+  constructor() {
+    ({ engine: this.engine, tap: this.tap } = tappedWrtcEngine());
+  }
+
+  /** Follows the player made with `engine`; call before it plays. */
+  follow(player: ObservedPlayer): void {
+    this.recorder ??= new PlaybackRecorder(this.tap, { player });
+  }
+
+  /** Frames decoded so far. */
+  get framesDecoded(): number {
+    return this.watch?.seen.frames ?? 0;
+  }
+
+  /** Watches the decoded frames of the stream's video. */
+  show(stream: Stream): void {
+    const [track] = stream.getVideoTracks();
+    if (track && !this.watch && !this.finished) {
+      const noteShown = noteDecoded(this.shown);
+      this.watch = new FrameWatch(track, true, frame => {
+        this.recorder?.frameShown(frame.at);
+        noteShown(frame);
+      });
+    }
+  }
+
+  /**
+   * Takes a last stats sample and stops watching; once only, later calls
+   * return the same. Send times come from `sentAt` (a test source in this
+   * process) or else over HTTP from the server that the player posted to.
+   */
+  finish(sentAt?: SendTimeLookup): Promise<NodePlayback> {
+    this.finished ??= this.finishOnce(sentAt);
+    return this.finished;
+  }
+
+  private async finishOnce(sentAt?: SendTimeLookup): Promise<NodePlayback> {
+    if (!this.recorder) {
+      throw new Error('NodePlaybackWatch: finish before follow');
+    }
+    const figures = await this.recorder.finish();
+    const seen = this.watch?.close();
+    const counted = this.shown.frames;
+    let lookup = sentAt;
+    const api = this.recorder.apiUrl;
+    if (lookup === undefined && api !== undefined && counted.length > 0) {
+      const remote = new RemoteSendTimes(api);
+      // A server other than the test source has none: no latency then.
+      lookup = await remote.fetchFor(counted).then(
+        () => remote.sentAt,
+        () => undefined,
+      );
+    }
+    return {
+      figures,
+      latency: lookup ? latencyFigures(counted, lookup) : null,
+      seen,
+      unreadableFrames: this.shown.unreadableFrames,
+    };
+  }
+}

@@ -1,0 +1,141 @@
+// What a probe run ends with, in either engine, and what it reports.
+import { type FrameSummary, framesPerSecond } from './decodedFrames';
+import type { EngineName } from '../probe/args';
+import { type Negotiated, unplayableLine } from './codecs';
+import { describeError, type ErrorReport } from '../probe/errors';
+import type { PlaybackFigures } from './figures';
+import type { LatencyFigures } from './latency';
+import { playbackTable, type TableRow } from './table';
+
+/** No frame for this long at the end of the watch: the stream has stopped. */
+export const STOPPED_AFTER_MS = 2_000;
+
+export type ProbeOutcome =
+  | {
+      readonly kind: 'watched';
+      /** When play was called, on the frames' clock. */
+      readonly playedAt: number;
+      /** The ended watch: its gaps count the time after the last frame. */
+      readonly seen: FrameSummary;
+      readonly codecs?: Negotiated;
+      /** From the engine's stats and the test source's send times. */
+      readonly playback?: Playback;
+    }
+  /** The answer leaves no video codec that the engine decodes. */
+  | { readonly kind: 'unplayable'; readonly codecs: Negotiated }
+  | { readonly kind: 'failed'; readonly error: ErrorReport };
+
+export interface Playback {
+  readonly figures: PlaybackFigures;
+  /** Null where the frames carry no pattern or the server has no send times. */
+  readonly latency: LatencyFigures | null;
+}
+
+export interface ProbeResult {
+  readonly url: string;
+  readonly engine: EngineName;
+  readonly ok: boolean;
+  /** Why the probe failed, in one line. */
+  readonly error?: string;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+  /** The video codecs that the server's answer names. */
+  readonly offeredVideoCodecs?: readonly string[];
+  /** From the call of play to the first decoded (Node) or rendered (Chromium) frame. */
+  readonly firstFrameMs?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly frames?: number;
+  readonly fps?: number;
+  /** Longest time without a frame, the time after the last one included. */
+  readonly maxGapMs?: number;
+  /** From the last frame to the end of the watch. */
+  readonly trailingGapMs?: number;
+  /** Test-pattern frames that never arrived, when the pattern is readable. */
+  readonly missedFrames?: number;
+  /** The playback figures; null where the engine gave a figure none. */
+  readonly figures?: PlaybackFigures;
+  readonly latency?: LatencyFigures | null;
+}
+
+export function probeResult(
+  url: string,
+  engine: EngineName,
+  outcome: ProbeOutcome,
+): ProbeResult {
+  switch (outcome.kind) {
+    case 'failed':
+      return {
+        url,
+        engine,
+        ok: false,
+        error: `play failed: ${describeError(outcome.error)}`,
+      };
+    case 'unplayable':
+      return {
+        url,
+        engine,
+        ok: false,
+        error: unplayableLine(outcome.codecs, engine),
+        offeredVideoCodecs: outcome.codecs.offered,
+      };
+    case 'watched':
+      return watchedResult(url, engine, outcome);
+  }
+}
+
+function watchedResult(
+  url: string,
+  engine: EngineName,
+  outcome: Extract<ProbeOutcome, { kind: 'watched' }>,
+): ProbeResult {
+  const { seen, playedAt, codecs, playback } = outcome;
+  const { firstAt, firstCounter, lastCounter } = seen;
+  const trailingGapMs = seen.trailingGapMs ?? 0;
+  const error =
+    firstAt === undefined
+      ? 'no video frame arrived'
+      : trailingGapMs > STOPPED_AFTER_MS
+      ? `the stream stopped: no frame for the last ${trailingGapMs.toFixed(
+          0,
+        )} ms`
+      : undefined;
+  return {
+    url,
+    engine,
+    ok: error === undefined,
+    ...(error === undefined ? {} : { error }),
+    videoCodec: codecs?.video,
+    audioCodec: codecs?.audio,
+    offeredVideoCodecs: codecs?.offered,
+    firstFrameMs: firstAt === undefined ? undefined : firstAt - playedAt,
+    width: seen.width,
+    height: seen.height,
+    frames: seen.frames,
+    fps: framesPerSecond(seen),
+    maxGapMs: seen.maxGapMs,
+    trailingGapMs,
+    missedFrames:
+      firstCounter === undefined || lastCounter === undefined
+        ? undefined
+        : lastCounter - firstCounter + 1 - seen.frames,
+    ...playback,
+  };
+}
+
+/** The report for people, without the failure (`error`). */
+export function describeResult(result: ProbeResult): string[] {
+  if (result.frames === undefined) {
+    return [];
+  }
+  const frames: TableRow = [
+    'frames',
+    `${result.frames}, longest gap ${(result.maxGapMs ?? 0).toFixed(0)} ms` +
+      (result.missedFrames === undefined
+        ? ''
+        : `, ${result.missedFrames} pattern frames missed`),
+  ];
+  return result.figures
+    ? playbackTable(result.figures, result.latency ?? null, [frames])
+    : [frames.join(': ')];
+}
