@@ -9,10 +9,7 @@ import {
 } from '../platform/command';
 import { startH264Source } from './h264/h264Source';
 import type { PeerChange } from './registry';
-import {
-  DEFAULT_PORT,
-  type SourceOptions,
-} from './server';
+import { DEFAULT_PORT, type SourceOptions } from './server';
 import { startTestSource } from './vp8/testSource';
 
 const publishers = {
