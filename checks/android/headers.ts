@@ -11,7 +11,7 @@ import { parseApiDump } from './apiDump';
 import { type AndroidToolOptions, parseAndroidArguments } from './args';
 import { kotlinHeaders } from './handStubs';
 
-const USAGE =
+const usage =
   'usage: tsx tools/android/headers.ts --classes DIR [--react-native DIR]\n' +
   '  --classes       where kotlinc wrote the headers\n' +
   '  --react-native  the react-native package (default node_modules/react-native)';
@@ -110,6 +110,6 @@ async function main({
 
 runCommand(
   parseAndroidArguments(process.argv.slice(2), 'classes'),
-  USAGE,
+  usage,
   main,
 );

@@ -10,7 +10,7 @@ import { readHandStubs } from './handStubs';
 import { generateStubs, type KnownClass } from './javaStubs';
 import { SourceTree } from './sources';
 
-const USAGE =
+const usage =
   'usage: tsx tools/android/stubs.ts --out DIR [--react-native DIR]\n' +
   '  --out           where the stubs go: DIR/java/ and DIR/kotlin-sources.txt\n' +
   '  --react-native  the react-native package (default node_modules/react-native)';
@@ -124,4 +124,4 @@ function realKind(text: string): KnownClass {
   };
 }
 
-runCommand(parseAndroidArguments(process.argv.slice(2), 'out'), USAGE, main);
+runCommand(parseAndroidArguments(process.argv.slice(2), 'out'), usage, main);

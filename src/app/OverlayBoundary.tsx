@@ -1,5 +1,5 @@
 import React from 'react';
-import { reportText } from '../engine/unawaited';
+import { errorText } from '../engine';
 
 interface OverlayBoundaryState {
   readonly failed: boolean;
@@ -20,7 +20,7 @@ export class OverlayBoundary extends React.Component<
   }
 
   componentDidCatch(error: Error): void {
-    console.error(`Native overlay view left out: ${reportText(error)}`);
+    console.error(`Native overlay view left out: ${errorText(error)}`);
   }
 
   render(): React.ReactNode {

@@ -1,12 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log } from '../engine/log';
-import { WebRTCPlayer } from '../engine/WebRTCPlayer';
+import { log, unawaited, WebRTCPlayer } from '../engine';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
 import { type ChannelMap, isMap, textForm } from './textForm';
-import { unawaited } from '../engine/unawaited';
 import { VideoView } from './video';
 import { VideoRenderer } from './videoRenderer';
 

@@ -1,6 +1,6 @@
 import { NativeEventEmitter } from 'react-native';
 import NativeHostChannel from './NativeHostChannel';
-import { reportFailure, unawaited } from '../engine/unawaited';
+import { reportFailure, unawaited } from '../engine';
 import {
   channelErrorName,
   channelName,

@@ -1,4 +1,4 @@
-import { reportText } from '../engine/unawaited';
+import { errorText } from '../engine';
 import { isMap } from './textForm';
 import {
   channelErrorName,
@@ -61,7 +61,7 @@ function allowedOrigins(): string[] {
         return true;
       }
       console.error(
-        `${allowedOriginsName}: not an origin, left out: ${reportText(entry)}`,
+        `${allowedOriginsName}: not an origin, left out: ${errorText(entry)}`,
       );
       return false;
     });

@@ -1,5 +1,5 @@
 import SystemNavigationBar from 'react-native-system-navigation-bar';
-import { unawaited } from '../engine/unawaited';
+import { unawaited } from '../engine';
 
 /**
  * Hides the status and navigation bars; a swipe from an edge shows them for

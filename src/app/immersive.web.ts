@@ -1,5 +1,5 @@
 import { onFirstGesture } from './firstGesture';
-import { unawaited } from '../engine/unawaited';
+import { unawaited } from '../engine';
 
 let requested = false;
 

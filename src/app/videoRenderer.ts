@@ -1,4 +1,4 @@
-import type { PlatformStream } from '../engine/platformEngine';
+import type { PlatformStream } from '../engine';
 
 /**
  * Holds the stream that the video view shows. The platforms' video views make

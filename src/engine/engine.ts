@@ -28,6 +28,11 @@ export interface OfferConstraints {
 }
 
 export interface PeerConnection<S extends RemoteStream> {
+  /**
+   * The engine's own connection behind this view, for tools that read its
+   * statistics and states; the player never touches it.
+   */
+  readonly engineConnection?: object;
   /** Called once for each remote stream that the remote side adds. */
   onaddstream: ((stream: S) => void) | null;
   addTransceiver(kind: 'audio' | 'video', init: TransceiverInit): Promise<void>;

@@ -2,14 +2,18 @@
 // observe a player; the debug log is for people. Listeners run synchronously,
 // at the step itself, in the order they were added.
 import type { PeerConnection, SessionDescription } from './engine';
+import type { ExchangeStep } from './signaling';
 import { ignoredResult, reportFailure } from './unawaited';
-import type { WebRTCPlayer } from './WebRTCPlayer';
 
 /**
  * A player of whatever stream type: enough to tell players apart and to
  * call them.
  */
-export type ObservedPlayer = WebRTCPlayer<never>;
+export interface ObservedPlayer {
+  play(url: string | undefined): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): void;
+}
 
 /** The wait after which a play found that it had been overtaken. */
 export type SupersededAt =
@@ -26,10 +30,8 @@ export type PlayerStep =
   | { readonly kind: 'connection'; readonly connection: PeerConnection<never> }
   // The offer is applied as the local description; without SDP, play ends.
   | { readonly kind: 'offer'; readonly offer: SessionDescription }
-  // The offer is about to be posted to the signaling API URL `api`.
-  | { readonly kind: 'request'; readonly api: string }
-  // The reply is read: its HTTP status and its length in UTF-16 code units.
-  | { readonly kind: 'reply'; readonly status: number; readonly length: number }
+  // The offer is posted to the signaling API, and its reply read.
+  | ExchangeStep
   // The exchange returned the answer; it is applied next, unless overtaken.
   | { readonly kind: 'handshake'; readonly answer: SessionDescription }
   // The answer is applied as the remote description; the play then resolves.

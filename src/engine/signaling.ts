@@ -1,5 +1,4 @@
 import type { SessionDescription } from './engine';
-import type { PlayerStep } from './hooks';
 import { log } from './log';
 import { postJson } from './signalingHttp';
 import { assertSignalingTarget } from './signalingTarget';
@@ -9,11 +8,20 @@ import { WebRTCUri } from './WebRTCUri';
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);
 
+/** A step of the exchange, as the player hooks tell it. */
+export type ExchangeStep =
+  // The offer is about to be posted to the signaling API URL `api`.
+  | { readonly kind: 'request'; readonly api: string }
+  // The reply is read: its HTTP status and its length in UTF-16 code units.
+  | {
+      readonly kind: 'reply';
+      readonly status: number;
+      readonly length: number;
+    };
+
 export interface ExchangeOptions {
   /** Told of the exchange's steps as they happen. */
-  readonly observe?: (
-    step: Extract<PlayerStep, { kind: 'request' | 'reply' }>,
-  ) => void;
+  readonly observe?: (step: ExchangeStep) => void;
   /** Abandons the exchange: its request is aborted. */
   readonly signal?: AbortSignal;
 }

@@ -77,6 +77,7 @@ function adapt<T, S extends W3CStream<T>>(
   const settling = <R>(operation: Promise<R>) =>
     Promise.race([operation, closed]);
   const connection: PeerConnection<S> = {
+    engineConnection: pc,
     onaddstream: null,
     addTransceiver: async (kind, init) => {
       pc.addTransceiver(kind, init);

@@ -1,10 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import {
-  FrameWatch,
-  type FrameSummary,
-} from '../../tools/measure/decodedFrames';
+import { FrameWatch } from '../../tools/measure/decodedFrames';
+import type { FrameSummary } from '../../tools/measure/frames';
 import {
   startTestSource,
   type TestSource,
@@ -12,10 +10,6 @@ import {
 import { captureLog } from '../helpers/consoleLog';
 import { hostSends } from './fakeHostChannel';
 import { after, eventually, fakeTimeoutsOnly } from './timing';
-import {
-  startStreamlessAnswerer,
-  type StreamlessAnswerer,
-} from './streamlessAnswerer';
 import { nodeEngine } from './webrtcModule/nodeEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
@@ -113,9 +107,9 @@ test("an answer that names its stream plays: its frames reach the screen's strea
 });
 
 describe('an answer that names no stream', () => {
-  let answerer: StreamlessAnswerer;
+  let answerer: TestSource;
   beforeEach(async () => {
-    answerer = await startStreamlessAnswerer();
+    answerer = await startTestSource({ port: 0, streamless: true });
   });
   afterEach(() => answerer.close());
 
@@ -131,7 +125,7 @@ describe('an answer that names no stream', () => {
     await stopAndDispose();
     expect(webrtcStandIn.liveStreams()).toBe(0);
     await eventually(
-      async () => (await answerer.livePeers()) === 0,
+      () => answerer.peerCount() === 0,
       'the answerer to see its peer go',
     );
     expect(reported).not.toHaveBeenCalled();

@@ -2,9 +2,9 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { overlayViewType } from '../../src/app/overlayViewType';
 import { playbackFigures } from '../../tools/measure/figures';
-import { NOT_REPORTED, playbackRows } from '../../tools/measure/table';
-import { PATTERN_HEIGHT, PATTERN_WIDTH } from '../../tools/measure/pattern';
-import { SEND_TIMES_PATH } from '../../tools/measure/sendTimes';
+import { notReported, playbackRows } from '../../tools/measure/table';
+import { patternHeight, patternWidth } from '../../tools/measure/pattern';
+import { sendTimesPath } from '../../tools/measure/sendTimes';
 import { startTestSource } from '../../tools/source/vp8/testSource';
 import { visitDemo } from './demoPage';
 import { demoPanelScreenshot } from './outputs';
@@ -314,7 +314,7 @@ test.concurrent(
           'play to ICE connected': expect.stringMatching(/^\d+ ms$/),
           'play to first frame': expect.stringMatching(/^\d+ ms$/),
           resolution: expect.stringMatching(
-            `^${PATTERN_WIDTH}x${PATTERN_HEIGHT} at \\d+\\.\\d-\\d+\\.\\d s$`,
+            `^${patternWidth}x${patternHeight} at \\d+\\.\\d-\\d+\\.\\d s$`,
           ),
           'frame rate': expect.stringMatching(
             /\d+\.\d fps \(per sample \d+\.\d to \d+\.\d\)/,
@@ -409,7 +409,7 @@ test.concurrent(
       const { figures } = panelOf(page);
       let asked = 0;
       await page.route(
-        ({ pathname }) => pathname === SEND_TIMES_PATH,
+        ({ pathname }) => pathname === sendTimesPath,
         route => {
           asked++;
           return route.fulfill({
@@ -423,14 +423,12 @@ test.concurrent(
       // Asked once: no more of a server that turned out to have none.
       await sleep(2_000);
       expect(asked).toBe(1);
-      expect(shown['latency, send to show']).toBe(NOT_REPORTED);
+      expect(shown['latency, send to show']).toBe(notReported);
       expect(
-        Object.entries(shown).filter(([, text]) =>
-          text?.includes(NOT_REPORTED),
-        ),
+        Object.entries(shown).filter(([, text]) => text?.includes(notReported)),
       ).toEqual([
         ['video codec', 'video/VP8, 90000 Hz, fmtp not reported'],
-        ['latency, send to show', NOT_REPORTED],
+        ['latency, send to show', notReported],
       ]);
     }),
 );

@@ -1,19 +1,19 @@
 // The tests' eyes and hands in a page, added before the page's own scripts.
-// It reports in console lines and fetches its orders. Playwright's evaluate,
+// It reports in page messages and fetches its orders. Playwright's evaluate,
 // and the replies of its bindings, would count as user gestures and so hide
 // the browser's autoplay rules; neither of these does.
 import { whenVideoAppears } from '../../tools/measure/web/renderedFrames';
 import { sendCommand, sendError } from '../../web/host/hostCommands';
+import { sendToNode } from '../../tools/measure/pageChannel';
 import {
   type Addressed,
   type HarnessOrder,
   type HarnessReport,
   orderPath,
-  reportMarker,
 } from './harnessProtocol';
 
 function report(entry: HarnessReport): void {
-  console.debug(`${reportMarker}${JSON.stringify(entry)}`);
+  sendToNode(entry);
 }
 
 function watchFrames(video: HTMLVideoElement): void {

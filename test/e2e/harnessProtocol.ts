@@ -50,7 +50,5 @@ export type HarnessOrder =
   /** A hidden frame added to the page; `sandbox` is its attribute, if any. */
   | { readonly kind: 'frame'; readonly src: string; readonly sandbox?: string };
 
-/** Reports go as console.debug lines that begin with this. */
-export const reportMarker = 'harness: ';
 /** The harness fetches each order from this path; the test answers. */
 export const orderPath = '/e2e-harness/next-order';

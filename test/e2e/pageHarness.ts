@@ -3,8 +3,8 @@ import {
   type HarnessOrder,
   type HarnessReport,
   orderPath,
-  reportMarker,
 } from './harnessProtocol';
+import { readPageMessage } from '../../tools/measure/pageChannel';
 import { harnessScript } from './outputs';
 
 type ReportOf<K extends HarnessReport['kind']> = Extract<
@@ -49,9 +49,11 @@ export class PageHarness {
         harness.add(harness.log, text);
       } else if (message.type() === 'error') {
         harness.add(harness.errors, text);
-      } else if (message.type() === 'debug' && text.startsWith(reportMarker)) {
-        const report = JSON.parse(text.slice(reportMarker.length));
-        harness.add(harness.reports, report as HarnessReport);
+      } else if (message.type() === 'debug') {
+        const report = readPageMessage<HarnessReport>(text);
+        if (report) {
+          harness.add(harness.reports, report);
+        }
       }
     });
     await page.goto(url);

@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
-import {
-  type PlaybackReport,
-  readPlaybackReport,
-} from '../../tools/measure/pageChannel';
+import { readPageMessage } from '../../tools/measure/pageChannel';
+import type { PlaybackMessage } from '../../tools/measure/web/pageWatch';
 import {
   startTestSource,
   type TestSource,
@@ -32,17 +30,17 @@ afterAll(async () => {
 
 /** Waits for the first of a page's reports (one a second) that `enough` takes. */
 type NextReport = (
-  enough: (report: PlaybackReport) => boolean,
-) => Promise<PlaybackReport>;
+  enough: (report: PlaybackMessage) => boolean,
+) => Promise<PlaybackMessage>;
 
 /** Plays `source` in the demo page with the playback watch added. */
 async function watchDemo(source: TestSource): Promise<NextReport> {
   const page = await session.context.newPage();
   pages.push(page);
   await page.addInitScript({ path: playbackProbeScript });
-  const waiting = new Set<(report: PlaybackReport) => void>();
+  const waiting = new Set<(report: PlaybackMessage) => void>();
   page.on('console', message => {
-    const report = readPlaybackReport(message.text());
+    const report = readPageMessage<PlaybackMessage>(message.text());
     if (report) {
       waiting.forEach(take => take(report));
     }
@@ -56,7 +54,7 @@ async function watchDemo(source: TestSource): Promise<NextReport> {
         waiting.delete(take);
         reject(new Error('no report with enough figures within 30 s'));
       }, 30_000);
-      const take = (report: PlaybackReport): void => {
+      const take = (report: PlaybackMessage): void => {
         if (enough(report)) {
           clearTimeout(limit);
           waiting.delete(take);
@@ -70,7 +68,7 @@ async function watchDemo(source: TestSource): Promise<NextReport> {
 describe('playback figures of the demo page in Chromium', () => {
   // The feed stops once for this long mid-watch: a freeze on purpose.
   const pauseMs = 1000;
-  let report: PlaybackReport;
+  let report: PlaybackMessage;
   beforeAll(async () => {
     const next = await watchDemo(session.source);
     const playing = await next(({ frames }) => frames >= 10);

@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import {
   decodeFrameCounter,
-  PATTERN_HEIGHT,
-  PATTERN_WIDTH,
+  patternHeight,
+  patternWidth,
 } from '../../tools/measure/pattern';
 import { decodePng, type Picture, type Rgb } from './png';
 
@@ -22,10 +22,10 @@ export async function screenshot(page: Page, path?: string): Promise<Picture> {
 
 /** Where the test pattern lies when fitted, centred, into a `width`×`height` screen. */
 export function containedPattern(width: number, height: number): Rect {
-  const scale = Math.min(width / PATTERN_WIDTH, height / PATTERN_HEIGHT);
+  const scale = Math.min(width / patternWidth, height / patternHeight);
   const picture = {
-    width: PATTERN_WIDTH * scale,
-    height: PATTERN_HEIGHT * scale,
+    width: patternWidth * scale,
+    height: patternHeight * scale,
   };
   return {
     left: (width - picture.width) / 2,

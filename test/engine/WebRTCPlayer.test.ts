@@ -54,7 +54,7 @@ test('a first play negotiates a receive-only connection in order', async () => {
   const whenStored: unknown[] = [];
   const restore = setLogSink(line => {
     logged.push(line);
-    if (line === 'WebRTC: createPeerConnection done') {
+    if (line === 'WebRTC: Setup PC done, A|V RecvOnly') {
       whenStored.push(held());
     }
   });

@@ -1,4 +1,5 @@
-import { reportLimit, unawaited } from '../../src/engine/unawaited';
+import { reportLimit } from '../../src/engine/errorText';
+import { unawaited } from '../../src/engine/unawaited';
 
 let reported: jest.SpiedFunction<typeof console.error>;
 beforeEach(() => {

@@ -1,14 +1,14 @@
-import type { PeerConnection, RemoteStream } from '../../src/engine/engine';
-import type { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
+import type { ObservedPlayer } from '../../src/engine';
+import { PlayerConnections } from '../../tools/measure/connections';
+
+// Every player's connection, as the player hooks announce it: the one way
+// that tools and tests reach a player's connections.
+const connections = new PlayerConnections();
 
 /**
- * The connection that the player holds. Bracket access to the private field
- * is type-checked all the same, so a renamed field fails to compile instead
- * of reading as "none held".
+ * The connection that the player holds: the one of its latest `connection`
+ * event, until it is stopped.
  */
-export function heldConnection<S extends RemoteStream>(
-  player: WebRTCPlayer<S>,
-): PeerConnection<S> | undefined {
-  // eslint-disable-next-line dot-notation -- private: dot access fails
-  return player['_peerConnection'];
+export function heldConnection(player: ObservedPlayer): object | undefined {
+  return connections.viewOf(player);
 }

@@ -1,6 +1,6 @@
-import { BareNodeClient } from '../../tools/measure/floorNode';
+import { FloorNodeClient } from '../../tools/measure/floorNode';
 import { nodeSoak } from '../../tools/bench/soak';
-import type { FrameSummary } from '../../tools/measure/decodedFrames';
+import type { FrameSummary } from '../../tools/measure/frames';
 import { startTestSource, TestSource } from '../../tools/source/vp8/testSource';
 import { until } from '../helpers/until';
 
@@ -20,14 +20,14 @@ beforeEach(async () => {
 });
 afterEach(() => source.close());
 
-const framesOf = (client: BareNodeClient): number =>
+const framesOf = (client: FloorNodeClient): number =>
   client.frames?.seen.frames ?? 0;
 
 /** Plays the source with a bare client, does `during`, then ends the watch. */
 async function watched(
-  during: (client: BareNodeClient) => Promise<void>,
+  during: (client: FloorNodeClient) => Promise<void>,
 ): Promise<FrameSummary> {
-  const client = new BareNodeClient();
+  const client = new FloorNodeClient();
   try {
     await client.play(source);
     await until(() => framesOf(client) >= 10, '10 frames');
@@ -61,7 +61,7 @@ test.each([
   ],
   [
     'frozen, then sending again',
-    async (client: BareNodeClient) => {
+    async (client: FloorNodeClient) => {
       source.pauseFeed(true);
       await sleep(freezeMs);
       const before = framesOf(client);

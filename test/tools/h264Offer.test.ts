@@ -1,5 +1,20 @@
 import { completeAnswer, planAnswer } from '../../tools/source/h264/offer';
-import { readDescription } from '../../tools/measure/sdp';
+import { mediaSections } from '../../tools/measure/sdp';
+
+/** The lines of an SDP text: before the first m= line, then of each section. */
+function linesOf(sdp: string): { session: string[]; media: string[][] } {
+  const lines = sdp.split('\r\n').filter(line => line !== '');
+  const first = lines.findIndex(line => line.startsWith('m='));
+  const media: string[][] = [];
+  for (const line of lines.slice(first)) {
+    if (line.startsWith('m=')) {
+      media.push([line]);
+    } else {
+      media[media.length - 1].push(line);
+    }
+  }
+  return { session: lines.slice(0, first), media };
+}
 
 // An offer as browsers make them: several H.264 payloads, of which only
 // some carry packetization mode 1, among other codecs.
@@ -54,10 +69,14 @@ test.each([
   'the stack sees one H.264 payload: %s, and Opus alone',
   (_, section, chosen) => {
     const plan = planAnswer(offer(audio, section));
-    const narrowed = readDescription(plan.offer);
-    expect(narrowed.media.map(m => m.payloadTypes)).toEqual([[111], [chosen]]);
-    expect(narrowed.media[1].lines.filter(l => /:\d+ /.test(l))).toEqual(
-      section.filter(line => line.includes(`:${chosen} `)),
+    expect(mediaSections(plan.offer).map(m => m.payloadTypes)).toEqual([
+      [111],
+      [chosen],
+    ]);
+    const narrowed = linesOf(plan.offer);
+    // The chosen payload's lines, each as the offer wrote it, and no other's.
+    expect(narrowed.media[1].filter(line => /:\d+ /.test(line)).sort()).toEqual(
+      section.filter(line => line.includes(`:${chosen} `)).sort(),
     );
     expect(narrowed.session).toContain('a=group:BUNDLE 0 1');
     expect(plan.rejected).toEqual([]);
@@ -75,10 +94,8 @@ test.each([
   (_, section) => {
     const plan = planAnswer(offer(section, audio));
     // The stack answers the rest; its answer has the audio section alone.
-    expect(readDescription(plan.offer).media.map(m => m.kind)).toEqual([
-      'audio',
-    ]);
-    expect(readDescription(plan.offer).session).toContain('a=group:BUNDLE 0');
+    expect(mediaSections(plan.offer).map(m => m.kind)).toEqual(['audio']);
+    expect(linesOf(plan.offer).session).toContain('a=group:BUNDLE 0');
     const stackAnswer = [
       ...session,
       'a=group:BUNDLE 0',
@@ -89,19 +106,23 @@ test.each([
       'a=rtpmap:111 opus/48000/2',
       '',
     ].join('\r\n');
-    const answer = readDescription(
-      completeAnswer(plan, stackAnswer, '127.0.0.1'),
-    );
+    const answerSdp = completeAnswer(plan, stackAnswer, '127.0.0.1');
+    const answer = mediaSections(answerSdp);
     expect(
-      answer.media.map(({ kind, port, mid }) => [kind, port, mid]),
+      answer.map(({ kind, port, mid, direction }) => [
+        kind,
+        port,
+        mid,
+        direction,
+      ]),
     ).toEqual([
-      ['video', 0, '1'],
-      ['audio', 9, '0'],
+      ['video', 0, '1', 'inactive'],
+      ['audio', 9, '0', undefined],
     ]);
-    expect(answer.media[0].codecs.map(codec => codec.name)).toEqual(['H264']);
+    expect(answer[0].codecs.map(codec => codec.name)).toEqual(['H264']);
     // Only candidates on the address the media is sent from.
     expect(
-      answer.media[1].lines.filter(l => l.startsWith('a=candidate')),
+      linesOf(answerSdp).media[1].filter(l => l.startsWith('a=candidate')),
     ).toEqual(['a=candidate:1 1 udp 1 127.0.0.1 4000 typ host']);
   },
 );

@@ -9,15 +9,14 @@ import {
   type NodePlayback,
   NodePlaybackWatch,
 } from '../../tools/measure/nodePlayback';
-import { tappedWrtcEngine } from '../../tools/measure/nodeEngine';
 import { receivedStats, type StatsEntry } from '../../tools/measure/stats';
-import { NOT_REPORTED, playbackTable } from '../../tools/measure/table';
+import { notReported, playbackTable } from '../../tools/measure/table';
 import {
   startTestSource,
   type TestSource,
   type TestSourceOptions,
 } from '../../tools/source/vp8/testSource';
-import type { Stream } from '../../tools/platform/wrtc';
+import { type Stream, wrtcEngine } from '../../tools/platform/wrtc';
 import {
   expectFrameRatesAgree,
   expectFreezeOf,
@@ -218,7 +217,7 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
     framesDropped: null,
   });
   const table = playbackTable(figures, null);
-  expect(table.filter(line => line.endsWith(NOT_REPORTED))).toHaveLength(
+  expect(table.filter(line => line.endsWith(notReported))).toHaveLength(
     table.length - 1,
   );
 });
@@ -272,10 +271,9 @@ test('at 2 frames a second the latency, with send times over HTTP, lies within o
 
 test('sampled on demand only, and with a cap, the recorder keeps its first sample and the latest; a paused frame watch is not a stall', async () => {
   const source = await testSource();
-  const { engine, tap } = tappedWrtcEngine();
-  const player = new WebRTCPlayer<Stream>(engine);
+  const player = new WebRTCPlayer<Stream>(wrtcEngine);
   let clock = 0;
-  const recorder = new PlaybackRecorder(tap, {
+  const recorder = new PlaybackRecorder({
     player,
     sampleEveryMs: null,
     keptSamples: 3,

@@ -1,10 +1,6 @@
-import {
-  noFrames,
-  withEnd,
-  withFrame,
-} from '../../tools/measure/decodedFrames';
+import { noFrames, withEnd, withFrame } from '../../tools/measure/frames';
 import { negotiated, unplayableLine } from '../../tools/measure/codecs';
-import { probeResult, STOPPED_AFTER_MS } from '../../tools/measure/verdict';
+import { probeResult, lostAfterMs } from '../../tools/measure/verdict';
 
 /** A description with one section per entry: kind, port, rtpmap names. */
 function sdp(...sections: [string, number, string[]][]): string {
@@ -129,7 +125,7 @@ describe('a watch that ends', () => {
     [
       'a silence just past the limit fails',
       1_000,
-      1_000 + STOPPED_AFTER_MS + 40,
+      1_000 + lostAfterMs + 40,
       /^the stream stopped/,
     ],
     ['no frame at all fails', undefined, 5_000, /^no video frame arrived$/],

@@ -1,7 +1,7 @@
-import { COUNTER_MODULUS } from '../../tools/measure/pattern';
+import { counterModulus } from '../../tools/measure/pattern';
 import {
-  SEND_TIMES_KEPT,
-  SEND_TIMES_PATH,
+  sendTimesKept,
+  sendTimesPath,
   SendTimes,
   sendTimesUrl,
 } from '../../tools/measure/sendTimes';
@@ -13,7 +13,7 @@ import {
 describe('the record of send times', () => {
   test('finds a counter as sent or as read off a frame, until it is a lap old', () => {
     const times = new SendTimes();
-    const last = SEND_TIMES_KEPT + 10;
+    const last = sendTimesKept + 10;
     for (let counter = 0; counter <= last; counter++) {
       times.record(counter, 1000 + counter);
     }
@@ -24,7 +24,7 @@ describe('the record of send times', () => {
     expect(times.sentAt(last + 1)).toBeUndefined();
     // A frame's band carries the counter modulo 2^24.
     const wrapped = new SendTimes();
-    wrapped.record(COUNTER_MODULUS + 3, 5);
+    wrapped.record(counterModulus + 3, 5);
     expect(wrapped.sentAt(3)).toBe(5);
     expect(wrapped.reply(2, 3)).toEqual({
       code: 0,
@@ -58,11 +58,11 @@ describe('GET of the send times', () => {
   test.each([
     ['no count', 'from=0', 'GET', 400],
     ['a count that is not a whole number', 'from=0&count=1.5', 'GET', 400],
-    ['more than is kept', `from=0&count=${SEND_TIMES_KEPT + 1}`, 'GET', 400],
+    ['more than is kept', `from=0&count=${sendTimesKept + 1}`, 'GET', 400],
     ['a negative start', 'from=-1&count=1', 'GET', 400],
     ['a POST', 'from=0&count=1', 'POST', 405],
   ])('refuses %s', async (_, query, method, status) => {
-    const url = new URL(`${SEND_TIMES_PATH}?${query}`, source.apiUrl);
+    const url = new URL(`${sendTimesPath}?${query}`, source.apiUrl);
     const response = await fetch(url, { method });
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({

@@ -1,24 +1,24 @@
-import { BareNodeClient } from '../../tools/measure/floorNode';
+import { FloorNodeClient } from '../../tools/measure/floorNode';
 import {
-  COUNTER_MODULUS,
+  counterModulus,
   decodeFrameCounter,
   decodeI420FrameCounter,
   generateFrame,
 } from '../../tools/measure/pattern';
-import type { PlayReply } from '../../tools/measure/postOffer';
+import type { PlayReply } from '../../tools/measure/floor';
 import { startTestSource, TestSource } from '../../tools/source/vp8/testSource';
 import { until } from '../helpers/until';
 
 let source: TestSource;
-const clients: BareNodeClient[] = [];
+const clients: FloorNodeClient[] = [];
 
-function newClient(): BareNodeClient {
-  const client = new BareNodeClient();
+function newClient(): FloorNodeClient {
+  const client = new FloorNodeClient();
   clients.push(client);
   return client;
 }
 
-function framesOf(client: BareNodeClient): number {
+function framesOf(client: FloorNodeClient): number {
   return client.frames?.seen.frames ?? 0;
 }
 
@@ -121,17 +121,17 @@ describe('frame counter', () => {
     [0, 640, 360],
     [1, 640, 360],
     [0x5a5a5a, 640, 360],
-    [COUNTER_MODULUS - 1, 640, 360],
+    [counterModulus - 1, 640, 360],
     [12345, 320, 180],
-    [COUNTER_MODULUS + 7, 1280, 720],
+    [counterModulus + 7, 1280, 720],
   ])('%i round-trips at %ix%i', (counter, width, height) => {
     const frame = generateFrame(counter, width, height);
-    expect(decodeI420FrameCounter(frame)).toBe(counter % COUNTER_MODULUS);
+    expect(decodeI420FrameCounter(frame)).toBe(counter % counterModulus);
     // Read through a 2x nearest-neighbour upscale, as from a larger canvas.
     const luma = (x: number, y: number) =>
       frame.data[Math.floor(y / 2) * width + Math.floor(x / 2)];
     expect(decodeFrameCounter(width * 2, height * 2, luma)).toBe(
-      counter % COUNTER_MODULUS,
+      counter % counterModulus,
     );
   });
 

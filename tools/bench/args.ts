@@ -1,7 +1,7 @@
 // Command line of the bench.
 import { type ParsedArguments, parseFlags } from '../platform/command';
 
-export const USAGE = `usage: npm run bench -- [options]
+export const usage = `usage: npm run bench -- [options]
   --runs N             first-frame runs of each client (default 20)
   --node-cycles N      start/stop cycles with the Node engine (default 500)
   --chromium-cycles N  start/stop cycles in Chromium (default 200)

@@ -1,22 +1,29 @@
 // The bench's pages in Chromium. First rendered frame: the module's demo
-// page against bare pages doing only the necessary steps (the floor,
-// gather-then-post); the in-page probe (web/firstFrameProbe.ts) times each
-// from the start of playback to the first requestVideoFrameCallback.
-// Latency: the module page, started as a host starts it, against the
-// floor page, both with the same latency watch (web/latencyProbe.ts).
+// page against floor pages doing only the necessary steps (the floor,
+// gather-then-post); the page's first-frame timer (web/firstFrame.ts) times
+// each from the start of playback to the first requestVideoFrameCallback.
+// Each first-frame run is cold: a browser context of its own, so that no
+// connection, cache or CORS preflight carries over from the run before.
+// Latency: the module page, started as a host starts it, against the floor
+// page, both with the same latency watch (web/latencyWatch.ts).
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { channelName } from '../../src/app/hostChannelNames';
 import { launchChromium, newPlayerContext } from '../platform/chromium';
 import type { LatencyFigures } from '../measure/latency';
-import { readPlaybackReport } from '../measure/pageChannel';
+import { readPageMessage } from '../measure/pageChannel';
+import type { PlaybackMessage } from '../measure/web/pageWatch';
 import type { TestSource } from '../source/vp8/testSource';
 import { buildPages, buildScript, buildWebPages } from '../platform/webBuild';
 import { startWebServer, type WebServer } from '../platform/webServer';
-import { type LatencyClient, latencyLimitMs } from './latency';
-import { firstFrameLimitMs, withinLimit } from './limits';
+import {
+  firstFrameLimitMs,
+  type LatencyClient,
+  latencyLimitMs,
+} from './latency';
+import { withinLimit } from '../platform/limits';
 import type { FirstFrameClient } from './nodeClients';
-import { firstFrameMarker } from '../measure/web/firstFrame';
+import type { FirstFrameMessage } from './web/firstFrame';
 
 const benchPages = resolve(__dirname, 'web');
 
@@ -39,7 +46,7 @@ export interface ChromiumClients {
   close(): Promise<void>;
 }
 
-const benchScripts = ['playerProbe', 'latencyProbe', 'hostStart'] as const;
+const benchScripts = ['playerFirstFrame', 'latencyWatch', 'hostStart'] as const;
 type BenchScript = (typeof benchScripts)[number];
 
 const scriptPath = (outDir: string, name: BenchScript) =>
@@ -65,7 +72,7 @@ export function benchPagesOf(origin: string, outDir: string) {
     /** The demo page, timed from its player's first play. */
     demo: (source: TestSource): BenchPage => ({
       url: `${origin}/demo.html?url=${encodeURIComponent(source.streamUrl)}`,
-      probes: [script('playerProbe')],
+      scripts: [script('playerFirstFrame')],
       stop: stopPlayer,
     }),
     /** The module page alone, started as a host starts it. */
@@ -74,9 +81,9 @@ export function benchPagesOf(origin: string, outDir: string) {
         url: source.streamUrl,
         api: source.apiUrl,
       })}`,
-      probes: [
+      scripts: [
         script('hostStart'),
-        ...(watched ? [script('latencyProbe')] : []),
+        ...(watched ? [script('latencyWatch')] : []),
       ],
       stop: stopPlayer,
     }),
@@ -88,11 +95,13 @@ export function benchPagesOf(origin: string, outDir: string) {
       url: `${origin}/bench/bench.html?${floorQuery(source)}${
         gather ? '&gather' : ''
       }`,
-      probes: watched ? [script('latencyProbe')] : [],
+      scripts: watched ? [script('latencyWatch')] : [],
       stop: stopFloor,
     }),
   };
 }
+
+const viewport = { width: 640, height: 360 };
 
 /** The bench's clients in one Chromium, on pages that buildBenchPages built. */
 export async function startChromiumClients(
@@ -100,19 +109,19 @@ export async function startChromiumClients(
 ): Promise<ChromiumClients> {
   const web = await startWebServer({ root: outDir });
   const browser = await launchChromium();
-  const context = await newPlayerContext(browser, { width: 640, height: 360 });
+  const context = await newPlayerContext(browser, viewport);
   const pages = benchPagesOf(web.origin, outDir);
+  const cold = (what: string, page: BenchPage, source: TestSource) =>
+    firstFrame(browser, source, what, page);
   return {
     player: source =>
-      firstFrame(context, source, 'Chromium, WebRTCPlayer', pages.demo(source)),
-    floor: source =>
-      firstFrame(context, source, 'Chromium, floor', pages.floor(source)),
+      cold('Chromium, WebRTCPlayer', pages.demo(source), source),
+    floor: source => cold('Chromium, floor', pages.floor(source), source),
     gatherThenPost: source =>
-      firstFrame(
-        context,
-        source,
+      cold(
         'Chromium, gather-then-post',
         pages.floor(source, { gather: true }),
+        source,
       ),
     latency: {
       player: (source, frames) =>
@@ -143,7 +152,7 @@ function floorQuery({ apiUrl, streamUrl }: TestSource): URLSearchParams {
 export interface BenchPage {
   readonly url: string;
   /** Script files added to the page before its own scripts. */
-  readonly probes?: readonly string[];
+  readonly scripts?: readonly string[];
   /** Closes the page's connection. */
   readonly stop: string;
 }
@@ -151,10 +160,10 @@ export interface BenchPage {
 /** A fresh page of `context` with the scripts of `page` added; not loaded. */
 export async function newBenchPage(
   context: BrowserContext,
-  { probes = [] }: BenchPage,
+  { scripts = [] }: BenchPage,
 ): Promise<Page> {
   const page = await context.newPage();
-  for (const path of probes) {
+  for (const path of scripts) {
     await page.addInitScript({ path });
   }
   return page;
@@ -194,26 +203,38 @@ async function fromPage<T>(
   }
 }
 
-/** The milliseconds that the page's first-frame probe reports. */
-function firstFrame(
-  context: BrowserContext,
+/**
+ * The milliseconds that the page's first-frame timer sends, from a page in
+ * a context of its own: a cold start.
+ */
+async function firstFrame(
+  browser: Browser,
   source: TestSource,
   what: string,
   benchPage: BenchPage,
 ): Promise<number> {
-  return fromPage(
-    context,
-    source,
-    benchPage,
-    async page => {
-      const line = await page.waitForEvent('console', {
-        predicate: message => message.text().startsWith(firstFrameMarker),
-        timeout: 0,
-      });
-      return Number(line.text().slice(firstFrameMarker.length));
-    },
-    { ms: firstFrameLimitMs, what: `${what}: first frame` },
-  );
+  const context = await newPlayerContext(browser, viewport);
+  try {
+    return await fromPage(
+      context,
+      source,
+      benchPage,
+      async page => {
+        let ms: number | undefined;
+        await page.waitForEvent('console', {
+          predicate: message => {
+            ms = readPageMessage<FirstFrameMessage>(message.text())?.ms ?? ms;
+            return ms !== undefined;
+          },
+          timeout: 0,
+        });
+        return ms as number;
+      },
+      { ms: firstFrameLimitMs, what: `${what}: first frame` },
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 /** The latency of the first report of the page's watch that has `frames` frames. */
@@ -231,7 +252,9 @@ function latency(
     page =>
       new Promise<LatencyFigures>(done =>
         page.on('console', message => {
-          const figures = readPlaybackReport(message.text())?.latency;
+          const figures = readPageMessage<PlaybackMessage>(
+            message.text(),
+          )?.latency;
           if (figures && figures.frames >= frames) {
             done(figures);
           }

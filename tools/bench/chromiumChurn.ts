@@ -4,7 +4,7 @@ import type { TestSource } from '../source/vp8/testSource';
 import { buildPages } from '../platform/webBuild';
 import { startWebServer } from '../platform/webServer';
 import { churnLimitMs, type ChurnReport } from './churn';
-import { withinLimit } from './limits';
+import { withinLimit } from '../platform/limits';
 import { descendantsFootprint, settle } from './resources';
 
 type PageResult = Pick<

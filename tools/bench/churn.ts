@@ -2,7 +2,7 @@ import type { TestSource } from '../source/vp8/testSource';
 import { runClientProcess } from './clientProcess';
 import type { PlayOutcomes } from './cycles';
 import type { Footprint } from './resources';
-import { startStuckServer } from './stuckServer';
+import { openRequestsPath, startHangingSource } from '../source/server';
 
 export interface ChurnReport extends PlayOutcomes {
   readonly cycles: number;
@@ -54,11 +54,15 @@ export interface StuckServerChurnReport {
 export async function stuckServerChurn(
   cycles: number,
 ): Promise<StuckServerChurnReport> {
-  const server = await startStuckServer();
+  const server = await startHangingSource({ port: 0 });
   try {
     return await runClientProcess<StuckServerChurnReport>(
       'stuckChurnClient.ts',
-      [server.streamUrl, server.countUrl, String(cycles)],
+      [
+        server.streamUrl,
+        new URL(openRequestsPath, server.apiUrl).href,
+        String(cycles),
+      ],
       churnLimitMs(2 * cycles),
     );
   } finally {

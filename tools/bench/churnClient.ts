@@ -1,14 +1,13 @@
-import { setLogSink } from '../../src/engine/log';
-import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
+import { setLogSink, WebRTCPlayer } from '../../src/engine';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { reportFromClient } from './clientProcess';
-import { countingEngine } from './countingEngine';
+import { PlayerConnections } from '../measure/connections';
 import { startStopCycles } from './cycles';
 import { footprint, settleSteady } from './resources';
 
 async function churn(streamUrl: string, cycles: number) {
-  const counting = countingEngine(wrtcEngine);
-  const player = new WebRTCPlayer<Stream>(counting.engine);
+  const player = new WebRTCPlayer<Stream>(wrtcEngine);
+  const connections = new PlayerConnections(player);
   player.onRemoteStream = () => {};
   // A warm-up cycle, so that the engine's one-time allocations do not count.
   await startStopCycles(player, streamUrl, 1);
@@ -19,7 +18,7 @@ async function churn(streamUrl: string, cycles: number) {
   return {
     cycles,
     ...outcomes,
-    leakedConnections: counting.open(),
+    leakedConnections: connections.open(),
     before,
     after: footprint(),
   };

@@ -1,8 +1,8 @@
-import type { RemoteStream } from '../../src/engine/engine';
 import {
   PlaySupersededError,
+  type RemoteStream,
   type WebRTCPlayer,
-} from '../../src/engine/WebRTCPlayer';
+} from '../../src/engine';
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 

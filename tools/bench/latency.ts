@@ -1,13 +1,19 @@
 // Latency from sending to showing: the module against the floor, in Node
 // (decoded frames) and in Chromium (rendered frames), each run a play of
 // the test source until enough frames with known send times were shown.
-import { latencyFigures, type LatencyFigures } from '../measure/latency';
-import type { ShownFrames } from '../measure/latency';
+import {
+  latencyFigures,
+  type LatencyFigures,
+  type ShownFrames,
+} from '../measure/latency';
 import type { TestSource } from '../source/vp8/testSource';
 import { quantile } from '../measure/distribution';
 
+/** How long any client may take from play to its first frame. */
+export const firstFrameLimitMs = 20_000;
+
 /** Frames each run shows: five seconds of the pattern. */
-export const LATENCY_FRAMES = 150;
+export const latencyFrames = 150;
 
 /** Far above the time of a run at a busy machine's frame rate. */
 export const latencyLimitMs = (frames: number) => 20_000 + frames * 200;

@@ -1,7 +1,7 @@
 // npm run bench: measures, prints the report, and writes it when asked.
-import { setLogSink } from '../../src/engine/log';
+import { setLogSink } from '../../src/engine';
 import { runCommand } from '../platform/command';
-import { type BenchOptions, parseArguments, USAGE } from './args';
+import { type BenchOptions, parseArguments, usage } from './args';
 import { measure } from './measure';
 import { writeReport } from './report';
 import { table } from './table';
@@ -19,4 +19,4 @@ async function main(options: BenchOptions): Promise<number> {
   return 0;
 }
 
-runCommand(parseArguments(process.argv.slice(2)), USAGE, main);
+runCommand(parseArguments(process.argv.slice(2)), usage, main);

@@ -10,7 +10,7 @@ import {
 import { nodeChurn, stuckServerChurn } from './churn';
 import {
   type Latencies,
-  LATENCY_FRAMES,
+  latencyFrames,
   type LatencyClient,
   latencies,
 } from './latency';
@@ -107,7 +107,7 @@ async function latencySamples(
   for (let round = 0; round < runs; round++) {
     for (const { platform, client } of shuffled(runsOfAll)) {
       samples[platform][client].push(
-        await all[platform][client](source, LATENCY_FRAMES),
+        await all[platform][client](source, latencyFrames),
       );
       await source.waitForPeerCount(0, 20_000);
     }

@@ -1,17 +1,17 @@
-import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { BareNodeClient } from '../measure/floorNode';
+import { WebRTCPlayer } from '../../src/engine';
+import { FloorNodeClient } from '../measure/floorNode';
 import { FrameWatch } from '../measure/decodedFrames';
 import type { TestSource } from '../source/vp8/testSource';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
-import { noteDecoded } from '../measure/noteDecoded';
 import { ShownFrames } from '../measure/latency';
 import {
+  firstFrameLimitMs,
   type LatencyClient,
   latencyLimitMs,
   latencyOfShown,
   untilShown,
 } from './latency';
-import { firstFrameLimitMs, withinLimit } from './limits';
+import { withinLimit } from '../platform/limits';
 
 /** Milliseconds from the start of playback to the first decoded frame. */
 export type FirstFrameClient = (source: TestSource) => Promise<number>;
@@ -52,7 +52,7 @@ export const playerClient: FirstFrameClient = async source => {
 function bareClient(gatherFirst: boolean): FirstFrameClient {
   return async source => {
     const startedAt = performance.now();
-    const client = new BareNodeClient(false);
+    const client = new FloorNodeClient(false);
     const firstFrame = async () => {
       await client.play(source, { gatherFirst });
       return client.firstFrame();
@@ -81,10 +81,8 @@ export const playerLatencyClient: LatencyClient = async (source, frames) => {
   const player = new WebRTCPlayer<Stream>(wrtcEngine);
   let watch: FrameWatch | undefined;
   player.onRemoteStream = stream => {
-    watch ??= new FrameWatch(
-      stream.getVideoTracks()[0],
-      true,
-      noteDecoded(shown),
+    watch ??= new FrameWatch(stream.getVideoTracks()[0], true, frame =>
+      shown.add(frame),
     );
   };
   const run = async () => {
@@ -104,7 +102,7 @@ export const playerLatencyClient: LatencyClient = async (source, frames) => {
 export const floorLatencyClient: LatencyClient = async (source, frames) => {
   const what = 'Node, floor: latency';
   const shown = new ShownFrames();
-  const client = new BareNodeClient(true, noteDecoded(shown));
+  const client = new FloorNodeClient(true, frame => shown.add(frame));
   const run = async () => {
     await client.play(source);
     await untilShown(shown, frames, what);

@@ -11,12 +11,12 @@ import {
   newBenchPage,
   stopPage,
 } from './chromium';
-import { withinLimit } from './limits';
+import { withinLimit } from '../platform/limits';
 import { descendantsCpuMs, descendantsFootprint } from './resources';
 
 /** Playing before the measure begins: the first frames and the jitter buffer settle. */
-const WARM_UP_MS = 10_000;
-const SAMPLE_EVERY_MS = 1_000;
+const warmUpMs = 10_000;
+const sampleEveryMs = 1_000;
 
 export interface PageLoad {
   /** Measured seconds, over all turns. */
@@ -62,12 +62,12 @@ async function turn(
     const page = await newBenchPage(context, benchPage);
     await page.goto(benchPage.url);
     await source.waitForPeerCount(1, 20_000);
-    await sleep(WARM_UP_MS);
+    await sleep(warmUpMs);
     const before = descendantsCpuMs();
     const startedAt = performance.now();
     const rssMiB: number[] = [];
     while (performance.now() - startedAt < ms) {
-      await sleep(SAMPLE_EVERY_MS);
+      await sleep(sampleEveryMs);
       rssMiB.push(descendantsFootprint().rssMiB);
     }
     const after = descendantsCpuMs();
@@ -80,7 +80,7 @@ async function turn(
           .totalVideoFrames ?? 0,
     );
     // Half the pattern's rate: a page that does not play would look cheap.
-    const expected = ((WARM_UP_MS + measuredMs) / 1000) * 15;
+    const expected = ((warmUpMs + measuredMs) / 1000) * 15;
     if (frames < expected) {
       throw new Error(
         `${what}: ${frames} frames, not the ${expected.toFixed(
@@ -119,7 +119,7 @@ export async function pageLoad(
   try {
     const pages = benchPagesOf(web.origin, outDir);
     const ms = (seconds * 1000) / 2;
-    const limitMs = WARM_UP_MS + ms + 60_000;
+    const limitMs = warmUpMs + ms + 60_000;
     const player = () =>
       withinLimit(
         turn(source, pages.module(source, false), 'module page', ms),

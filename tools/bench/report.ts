@@ -39,7 +39,7 @@ export type FirstFrames = Readonly<Record<Client, Distribution>> & {
 export interface Report {
   readonly runs: number;
   readonly firstFrame: Readonly<Record<Platform, FirstFrames>>;
-  /** Runs of each client, of LATENCY_FRAMES frames each. */
+  /** Runs of each client, of latencyFrames frames each. */
   readonly latencyRuns: number;
   /** From sending to showing: decoded in Node, rendered in Chromium. */
   readonly latency: Readonly<Record<Platform, Latencies>>;

@@ -1,5 +1,4 @@
-import { setLogSink } from '../../src/engine/log';
-import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
+import { setLogSink, WebRTCPlayer } from '../../src/engine';
 import { FrameWatch } from '../measure/decodedFrames';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { reportFromClient } from './clientProcess';

@@ -1,14 +1,14 @@
 // Play and stop cycles against a server that never answers, each stop once
 // the offer is on its way; then what the stopped plays still hold.
-import { observePlayers } from '../../src/engine/hooks';
-import { setLogSink } from '../../src/engine/log';
 import {
+  observePlayers,
   PlaySupersededError,
+  setLogSink,
   WebRTCPlayer,
-} from '../../src/engine/WebRTCPlayer';
+} from '../../src/engine';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { reportFromClient } from './clientProcess';
-import { withinLimit } from './limits';
+import { withinLimit } from '../platform/limits';
 import { footprint, settleSteady } from './resources';
 
 async function churn(streamUrl: string, countUrl: string, cycles: number) {
@@ -49,7 +49,9 @@ async function churn(streamUrl: string, countUrl: string, cycles: number) {
   const before = footprint();
   await run(cycles);
   await settleSteady();
-  const { open } = (await (await fetch(countUrl)).json()) as { open: number };
+  const { open } = (await (
+    await fetch(countUrl, { signal: AbortSignal.timeout(5_000) })
+  ).json()) as { open: number };
   return {
     cycles,
     openRequests: open,

@@ -1,6 +1,6 @@
 // The report as a table for people.
 import type { ChurnReport, StuckServerChurnReport } from './churn';
-import { type Latencies, LATENCY_FRAMES } from './latency';
+import { type Latencies, latencyFrames } from './latency';
 import type { PageLoadReport } from './pageLoad';
 import {
   clientLabels,
@@ -57,7 +57,7 @@ function latencyLines(
   latency: Latencies,
 ): string[] {
   return [
-    `${platformLabels[platform]}, latency from sending to the ${latencyLabels[platform]} frame, ${runs} interleaved runs of ${LATENCY_FRAMES} frames each (ms, medians over the runs)`,
+    `${platformLabels[platform]}, latency from sending to the ${latencyLabels[platform]} frame, ${runs} interleaved runs of ${latencyFrames} frames each (ms, medians over the runs)`,
     `${'client'.padEnd(labelWidth)}${['median', 'p95']
       .map(heading => heading.padStart(9))
       .join('')}`,

@@ -1,29 +1,47 @@
 // Whether an answer leaves the engine a video codec that it decodes. An
-// engine offers only what it can decode, so the offer says what it has;
-// the answer says what the server sends.
-// No engine or Node imports: it also runs in a page.
-import { mediaCodecNames, readDescription } from './sdp';
-import type { EngineName } from '../probe/args';
+// engine offers only what it can decode, so the offer says what it has; the
+// answer's live sections say what the server sends. A refused section (port
+// 0, or a=inactive on a live port) sends nothing; the codecs it lists are
+// the server's word only where they are not the offer's own, which RFC 3264
+// lets a refusal repeat.
+import {
+  isLive,
+  type MediaSection,
+  mediaCodecNames,
+  mediaSections,
+} from './sdp';
+
+export const engines = ['node', 'chromium'] as const;
+export type EngineName = (typeof engines)[number];
 
 export interface Negotiated {
-  /** Whether some video section of the answer is live with a codec of ours. */
+  /** Whether some live video section of the answer has a codec of ours. */
   readonly playable: boolean;
-  /** Video codecs that the server's answer names. */
+  /**
+   * Video codecs that the server's answer names as its own: those of its
+   * live sections, and those of its refused ones that the offer lacks.
+   */
   readonly offered: readonly string[];
   /** Video codecs of the engine's own offer. */
   readonly decodes: readonly string[];
-  /** Every video section of the answer is rejected (port 0) or missing. */
+  /** Every video section of the answer is refused or missing. */
   readonly rejected: boolean;
+  /** How the answer refused its video, where it did. */
+  readonly refusal?: 'port 0' | 'a=inactive';
   /** What plays: the first codec of the live sections that we decode. */
   readonly video?: string;
   readonly audio?: string;
 }
 
+const lower = (names: readonly string[]) =>
+  new Set(names.map(name => name.toLowerCase()));
+
 export function negotiated(offerSdp: string, answerSdp: string): Negotiated {
-  const ours = videoNames(offerSdp);
-  const oursLower = new Set(ours.map(name => name.toLowerCase()));
-  const answer = readDescription(answerSdp).media;
-  const live = answer.filter(({ port }) => port !== 0);
+  const ours = videoNames(mediaSections(offerSdp));
+  const oursLower = lower(ours);
+  const answer = mediaSections(answerSdp);
+  const live = answer.filter(isLive);
+  const videos = answer.filter(({ kind }) => kind === 'video');
   const video = live
     .filter(({ kind }) => kind === 'video')
     .flatMap(mediaCodecNames)
@@ -31,21 +49,38 @@ export function negotiated(offerSdp: string, answerSdp: string): Negotiated {
   const audio = live
     .filter(({ kind }) => kind === 'audio')
     .flatMap(mediaCodecNames)[0];
+  const offered = [
+    ...new Set(
+      videos.flatMap(section =>
+        isLive(section)
+          ? mediaCodecNames(section)
+          : mediaCodecNames(section).filter(
+              name => !oursLower.has(name.toLowerCase()),
+            ),
+      ),
+    ),
+  ];
+  const rejected = !videos.some(isLive);
+  const refused = videos.find(section => !isLive(section));
   return {
     playable: video !== undefined,
-    offered: videoNames(answerSdp),
+    offered,
     decodes: ours,
-    rejected: !live.some(({ kind }) => kind === 'video'),
+    rejected,
+    ...(rejected && refused
+      ? { refusal: refused.port === 0 ? 'port 0' : 'a=inactive' }
+      : {}),
     ...(video === undefined ? {} : { video }),
     ...(audio === undefined ? {} : { audio }),
   };
 }
 
-function videoNames(sdp: string): string[] {
-  const names = readDescription(sdp)
-    .media.filter(({ kind }) => kind === 'video')
-    .flatMap(mediaCodecNames);
-  return [...new Set(names)];
+function videoNames(sections: readonly MediaSection[]): string[] {
+  return [
+    ...new Set(
+      sections.filter(({ kind }) => kind === 'video').flatMap(mediaCodecNames),
+    ),
+  ];
 }
 
 /** The one line that says why nothing can play, and what to try. */
@@ -54,9 +89,13 @@ export function unplayableLine(codecs: Negotiated, engine: EngineName): string {
   const offered = codecs.offered.length
     ? `offers video in ${codecs.offered.join(', ')} only`
     : 'names no video codec';
+  const refusal = codecs.rejected
+    ? ` (its video section is rejected${
+        codecs.refusal === 'a=inactive' ? ' with a=inactive' : ''
+      })`
+    : '';
   return (
-    `cannot play: the server ${offered}` +
-    (codecs.rejected ? ' (its video section is rejected)' : '') +
+    `cannot play: the server ${offered}${refusal}` +
     `, and the ${engine} engine decodes ${
       codecs.decodes.join(', ') || 'no video codec'
     }; try --engine ${other}`

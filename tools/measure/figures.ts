@@ -1,30 +1,18 @@
 // Playback figures of one player: when its steps happened (from the player
 // hooks and its connection) and what its connection's getStats says over
 // time. The same code runs in Node and in a page. No Node imports.
-import { observePlayers, type ObservedPlayer } from '../../src/engine/hooks';
-import { unawaited } from '../../src/engine/unawaited';
-import type { ConnectionTap } from './connections';
+import {
+  type ObservedPlayer,
+  observePlayers,
+  unawaited,
+} from '../../src/engine';
 import {
   type CodecFigure,
   type MediaStats,
   type ReceivedStats,
   receivedStats,
-  type StatsReport,
 } from './stats';
-
-/** What the figures need of the engine's own connection. */
-export interface WatchedConnection {
-  readonly iceConnectionState: string;
-  getStats(): Promise<StatsReport>;
-  addEventListener(
-    type: 'iceconnectionstatechange',
-    listener: () => void,
-  ): void;
-  removeEventListener(
-    type: 'iceconnectionstatechange',
-    listener: () => void,
-  ): void;
-}
+import { engineConnectionOf, type WatchedConnection } from './connections';
 
 export interface VideoSample {
   /** Milliseconds after play. */
@@ -66,11 +54,49 @@ export interface PlaybackFigures {
     readonly audio: number | null;
     readonly video: number | null;
   };
+  /**
+   * Freezes of the frames shown, as the frame watch saw them: a gap longer
+   * than three mean frame intervals, and at least 150 ms past one. The gap
+   * after the last frame counts too, ended or not (`ongoingMs`). Null
+   * before any frame.
+   */
   readonly freezes: {
     readonly count: number | null;
     readonly totalMs: number | null;
+    /** The gap after the last frame, when it is a freeze. */
+    readonly ongoingMs: number | null;
   };
+  /** The engine's own freeze counters, which count only ended freezes. */
+  readonly engineFreezes: {
+    readonly count: number | null;
+    readonly totalMs: number | null;
+  };
+  /**
+   * Whether packets stopped coming before the last sample (a freeze that had
+   * not ended, or a connection that was disconnected or failed): the engine
+   * counts a loss only once a later packet arrives, so `packetsLost` is then
+   * null, not the 0 that the engine says.
+   */
+  readonly lossUncounted: boolean;
+  /** The ICE and connection states of the play's connection, with times. */
+  readonly states: readonly StateChange[];
   readonly framesDropped: number | null;
+}
+
+/** One state that the connection took. */
+export interface StateChange {
+  /** Milliseconds after play. */
+  readonly atMs: number;
+  readonly of: 'ice' | 'connection';
+  readonly state: string;
+}
+
+/** The gaps between frames shown, as a watch saw them so far. */
+export interface FrameGaps {
+  readonly count: number;
+  readonly totalMs: number;
+  /** The gap after the last frame at the time the figures were taken. */
+  readonly ongoingMs: number | null;
 }
 
 /** Times on one clock (performance.now() of the player's realm). */
@@ -133,6 +159,8 @@ function averageMs(media: MediaStats | null): number | null {
 export function playbackFigures(
   timeline: Timeline,
   samples: readonly StatsSample[],
+  gaps: FrameGaps | null = null,
+  states: readonly StateChange[] = [],
 ): PlaybackFigures {
   const last = samples[samples.length - 1]?.stats;
   const withVideo = samples
@@ -155,6 +183,14 @@ export function playbackFigures(
   }));
   const lastVideo = last?.video ?? null;
   const totalFreezes = lastVideo?.totalFreezesDuration ?? null;
+  const lastState = (of: StateChange['of']) =>
+    states.filter(change => change.of === of).pop()?.state;
+  const lossUncounted =
+    (gaps?.ongoingMs ?? null) !== null ||
+    ['disconnected', 'failed'].includes(lastState('ice') ?? '') ||
+    ['disconnected', 'failed'].includes(lastState('connection') ?? '');
+  const lost = (count: number | null | undefined) =>
+    lossUncounted ? null : count ?? null;
   return {
     codecs: {
       audio: last?.audio?.codec ?? null,
@@ -176,17 +212,24 @@ export function playbackFigures(
             withVideo[withVideo.length - 1].sample,
           ),
     packetsLost: {
-      audio: last?.audio?.packetsLost ?? null,
-      video: lastVideo?.packetsLost ?? null,
+      audio: lost(last?.audio?.packetsLost),
+      video: lost(lastVideo?.packetsLost),
     },
+    lossUncounted,
     jitterBufferMs: {
       audio: averageMs(last?.audio ?? null),
       video: averageMs(lastVideo),
     },
     freezes: {
+      count: gaps?.count ?? null,
+      totalMs: gaps?.totalMs ?? null,
+      ongoingMs: gaps?.ongoingMs ?? null,
+    },
+    engineFreezes: {
       count: lastVideo?.freezeCount ?? null,
       totalMs: totalFreezes === null ? null : totalFreezes * 1000,
     },
+    states,
     framesDropped: lastVideo?.framesDropped ?? null,
   };
 }
@@ -224,13 +267,12 @@ export class PlaybackRecorder {
   private api: string | undefined;
   private framesShown = 0;
   private framesWatchedMs = 0;
+  private readonly gaps = new GapCounter();
+  private readonly states: StateChange[] = [];
   /** Since when frames are watched; undefined while they are not. */
   private watchingSince: number | undefined;
 
-  constructor(
-    private readonly tap: ConnectionTap<WatchedConnection>,
-    options: RecorderOptions = {},
-  ) {
+  constructor(options: RecorderOptions = {}) {
     this.player = options.player;
     this.now = options.now ?? (() => performance.now());
     this.sampleEveryMs =
@@ -256,7 +298,7 @@ export class PlaybackRecorder {
           this.note({ replyAt: this.timeline.replyAt ?? at });
           break;
         case 'connection':
-          this.watch(this.tap.claim());
+          this.watch(engineConnectionOf(event));
           break;
         case 'stop':
         case 'dispose':
@@ -276,6 +318,9 @@ export class PlaybackRecorder {
   /** A frame was shown at `at`, on the timeline's clock. */
   frameShown(at: number): void {
     this.framesShown++;
+    if (this.watchingSince !== undefined) {
+      this.gaps.frame(at);
+    }
     this.note({ firstFrameAt: this.timeline.firstFrameAt ?? at });
   }
 
@@ -289,6 +334,8 @@ export class PlaybackRecorder {
     if (!watching && this.watchingSince !== undefined) {
       this.framesWatchedMs += at - this.watchingSince;
       this.watchingSince = undefined;
+      // Frames that a paused watch did not see are no freeze.
+      this.gaps.pause();
     } else if (watching && this.watchingSince === undefined) {
       this.watchingSince = at;
     }
@@ -299,7 +346,11 @@ export class PlaybackRecorder {
     // Samples taken while an earlier one was still under way come back
     // first.
     const samples = [...this.samples].sort((a, b) => a.at - b.at);
-    return playbackFigures(this.timeline, samples);
+    const gaps =
+      this.framesShown === 0
+        ? null
+        : this.gaps.upTo(this.watchingSince === undefined ? null : this.now());
+    return playbackFigures(this.timeline, samples, gaps, [...this.states]);
   }
 
   /** Takes a stats sample now, when a connection is watched. */
@@ -329,16 +380,27 @@ export class PlaybackRecorder {
     this.timeline = { ...this.timeline, ...times };
   }
 
-  private readonly onIceChange = (): void => {
-    if (
-      this.connection &&
-      connectedStates.has(this.connection.iceConnectionState)
-    ) {
-      this.note({
-        iceConnectedAt: this.timeline.iceConnectedAt ?? this.now(),
-      });
+  // The Node engine's state events carry no state and may not come for
+  // every change: the states are also read at each sample.
+  private readonly onStateChange = (): void => {
+    const connection = this.connection;
+    if (!connection) {
+      return;
+    }
+    const at = this.now();
+    this.noteState(at, 'ice', connection.iceConnectionState);
+    this.noteState(at, 'connection', connection.connectionState);
+    if (connectedStates.has(connection.iceConnectionState)) {
+      this.note({ iceConnectedAt: this.timeline.iceConnectedAt ?? at });
     }
   };
+
+  private noteState(at: number, of: StateChange['of'], state: string): void {
+    const last = this.states.filter(change => change.of === of).pop();
+    if (state !== undefined && last?.state !== state) {
+      this.states.push({ atMs: at - (this.timeline.playAt ?? at), of, state });
+    }
+  }
 
   private watch(connection: WatchedConnection | undefined): void {
     this.unwatch();
@@ -346,8 +408,9 @@ export class PlaybackRecorder {
       return;
     }
     this.connection = connection;
-    connection.addEventListener('iceconnectionstatechange', this.onIceChange);
-    this.onIceChange();
+    connection.addEventListener('iceconnectionstatechange', this.onStateChange);
+    connection.addEventListener('connectionstatechange', this.onStateChange);
+    this.onStateChange();
     if (this.sampleEveryMs !== null) {
       this.timer = setInterval(
         () => unawaited(this.sample(connection), 'Playback stats sample'),
@@ -361,7 +424,11 @@ export class PlaybackRecorder {
     this.timer = undefined;
     this.connection?.removeEventListener(
       'iceconnectionstatechange',
-      this.onIceChange,
+      this.onStateChange,
+    );
+    this.connection?.removeEventListener(
+      'connectionstatechange',
+      this.onStateChange,
     );
     this.connection = undefined;
   }
@@ -373,9 +440,61 @@ export class PlaybackRecorder {
       this.framesWatchedMs +
       (this.watchingSince === undefined ? 0 : at - this.watchingSince);
     const stats = receivedStats(await connection.getStats());
+    this.onStateChange();
     this.samples.push({ at, stats, framesShown, framesWatchedMs });
     if (this.samples.length > this.keptSamples) {
       this.samples.splice(1, 1);
     }
+  }
+}
+
+/**
+ * Freezes of a frame watch, by the rule of the W3C statistics: a gap longer
+ * than three mean frame intervals and at least 150 ms past one.
+ */
+class GapCounter {
+  private lastAt: number | undefined;
+  /** Intervals that were no freeze, for the mean frame interval. */
+  private intervals = 0;
+  private intervalsMs = 0;
+  private count = 0;
+  private totalMs = 0;
+
+  frame(at: number): void {
+    if (this.lastAt !== undefined) {
+      const gap = at - this.lastAt;
+      if (this.isFreeze(gap)) {
+        this.count++;
+        this.totalMs += gap;
+      } else {
+        this.intervals++;
+        this.intervalsMs += gap;
+      }
+    }
+    this.lastAt = at;
+  }
+
+  /** The watch pauses: the next frame begins a run of its own. */
+  pause(): void {
+    this.lastAt = undefined;
+  }
+
+  /** The gaps so far, the one after the last frame counted up to `now`. */
+  upTo(now: number | null): FrameGaps {
+    const trailing =
+      now === null || this.lastAt === undefined ? 0 : now - this.lastAt;
+    const ongoing = this.isFreeze(trailing) ? trailing : null;
+    return {
+      count: this.count + (ongoing === null ? 0 : 1),
+      totalMs: this.totalMs + (ongoing ?? 0),
+      ongoingMs: ongoing,
+    };
+  }
+
+  private isFreeze(gapMs: number): boolean {
+    // Before any interval, the test pattern's own.
+    const mean =
+      this.intervals > 0 ? this.intervalsMs / this.intervals : 1000 / 30;
+    return gapMs > Math.max(3 * mean, mean + 150);
   }
 }

@@ -1,14 +1,13 @@
 // The floor: a receive-only connection doing only the steps that receiving
 // needs, against the standard RTCPeerConnection interface, so that the same
 // steps run with the Node engine and in a browser page.
-import { type PlayReply, type PlayTarget, postOffer } from './postOffer';
+import { type GatheringConnection, iceGathered } from './ice';
 
 type SdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
 
 /** What the steps use of a connection; browsers' and the Node engine's have it. */
-export interface ReceivingConnection {
+export interface ReceivingConnection extends GatheringConnection {
   readonly localDescription: { readonly sdp: string } | null;
-  readonly iceGatheringState: string;
   addTransceiver(
     kind: 'audio' | 'video',
     init: { direction: 'recvonly' },
@@ -22,11 +21,6 @@ export interface ReceivingConnection {
     type: 'answer';
     sdp: string;
   }): Promise<void>;
-  addEventListener(type: 'icegatheringstatechange', listener: () => void): void;
-  removeEventListener(
-    type: 'icegatheringstatechange',
-    listener: () => void,
-  ): void;
 }
 
 export interface ReceiveOptions {
@@ -41,6 +35,33 @@ export interface Received {
   /** The offer as posted. */
   readonly offerSdp: string;
   readonly reply: PlayReply;
+}
+
+/** The test source's reply to a play request. */
+export interface PlayReply {
+  code: number;
+  sdp?: string;
+  sessionid?: string;
+  error?: string;
+}
+
+/** Where a play request goes, and the stream it asks for. */
+export interface PlayTarget {
+  readonly apiUrl: string;
+  readonly streamUrl: string;
+}
+
+/** Posts an offer to a signaling server as the player's signaling does. */
+export async function postOffer(
+  { apiUrl, streamUrl }: PlayTarget,
+  sdp: string | undefined,
+): Promise<PlayReply> {
+  const response = await fetch(apiUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ api: apiUrl, streamurl: streamUrl, sdp }),
+  });
+  return (await response.json()) as PlayReply;
 }
 
 const recvOnly = { direction: 'recvonly' } as const;
@@ -60,7 +81,7 @@ export async function receive(
   const offer = await connection.createOffer();
   await connection.setLocalDescription(offer);
   if (gatherFirst) {
-    await gathered(connection);
+    await iceGathered(connection);
   }
   const offerSdp =
     (gatherFirst ? connection.localDescription?.sdp : offer.sdp) ?? '';
@@ -74,17 +95,4 @@ export async function receive(
   }
   await connection.setRemoteDescription({ type: 'answer', sdp: reply.sdp });
   return { offerSdp, reply };
-}
-
-function gathered(connection: ReceivingConnection): Promise<void> {
-  return new Promise(resolve => {
-    const check = (): void => {
-      if (connection.iceGatheringState === 'complete') {
-        connection.removeEventListener('icegatheringstatechange', check);
-        resolve();
-      }
-    };
-    connection.addEventListener('icegatheringstatechange', check);
-    check();
-  });
 }

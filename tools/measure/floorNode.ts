@@ -1,10 +1,15 @@
-import { type ReceiveOptions, receive, type Received } from './floor';
-import { type DecodedFrame, FrameWatch } from './decodedFrames';
-import type { PlayTarget } from './postOffer';
+import {
+  type PlayTarget,
+  type ReceiveOptions,
+  receive,
+  type Received,
+} from './floor';
+import { FrameWatch } from './decodedFrames';
+import type { Frame } from './frames';
 import { PeerConnection, type Track } from '../platform/wrtc';
 
-/** The bare receiving client with the Node engine, watching its video. */
-export class BareNodeClient {
+/** The floor with the Node engine, watching its video. */
+export class FloorNodeClient {
   readonly connection = new PeerConnection();
   /** Every track received, and the ids of the streams they came in. */
   readonly tracks: Track[] = [];
@@ -16,7 +21,7 @@ export class BareNodeClient {
    * `readCounters`: decode the test pattern's counter of every frame;
    * `onFrame` hears each decoded frame of the video.
    */
-  constructor(readCounters = true, onFrame?: (frame: DecodedFrame) => void) {
+  constructor(readCounters = true, onFrame?: (frame: Frame) => void) {
     this.video = new Promise(resolve => {
       this.connection.ontrack = ({ track, streams }) => {
         this.tracks.push(track);

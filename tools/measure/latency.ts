@@ -2,11 +2,16 @@
 // counter off each frame it shows and notes when, on the wall clock; the
 // test source says when it sent that counter. No Node imports: pages use it.
 import { quantile } from './distribution';
-import {
-  SEND_TIMES_KEPT,
-  type SendTimesReply,
-  sendTimesUrl,
-} from './sendTimes';
+import { StepTimeout } from '../platform/limits';
+import type { Frame } from './frames';
+import { sendTimesKept, type SendTimesReply, sendTimesUrl } from './sendTimes';
+
+/** How long the test source may take to send a batch of send times. */
+export const sendTimesLimitMs = 2_000;
+
+function timedOut(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError';
+}
 
 /** A frame a receiver showed: the counter it carried and when (wall clock). */
 export interface ShownFrame {
@@ -32,8 +37,8 @@ export class ShownFrames {
   private readonly counters = new Set<number>();
   private unreadable = 0;
 
-  /** One frame shown at `shownAt`; `counter` undefined when it did not read. */
-  add(counter: number | undefined, shownAt: number): void {
+  /** One frame shown; its counter undefined when it did not read. */
+  add({ counter, shownAt }: Pick<Frame, 'counter' | 'shownAt'>): void {
     if (counter === undefined) {
       this.unreadable++;
     } else if (!this.counters.has(counter)) {
@@ -102,14 +107,25 @@ export class RemoteSendTimes {
     }
     const last = Math.max(...wanted);
     // Older ones the source has forgotten anyway.
-    const from = Math.max(Math.min(...wanted), last - SEND_TIMES_KEPT + 1);
-    const response = await fetch(
-      sendTimesUrl(this.apiUrl, from, last - from + 1),
-    );
+    const from = Math.max(Math.min(...wanted), last - sendTimesKept + 1);
+    const url = sendTimesUrl(this.apiUrl, from, last - from + 1);
+    // A frozen or silent server must not hold the receiver: the request and
+    // its body are bounded together.
+    const response = await fetch(url, {
+      signal: AbortSignal.timeout(sendTimesLimitMs),
+    }).catch((error: unknown) => {
+      throw timedOut(error)
+        ? new StepTimeout('send times request', sendTimesLimitMs)
+        : error;
+    });
     if (!response.ok) {
       throw new Error(`send times: HTTP ${response.status}`);
     }
-    const reply = (await response.json()) as SendTimesReply;
+    const reply = (await response.json().catch((error: unknown) => {
+      throw timedOut(error)
+        ? new StepTimeout('send times reply', sendTimesLimitMs)
+        : error;
+    })) as SendTimesReply;
     if (reply.code !== 0 || !Array.isArray(reply.times)) {
       throw new Error('send times: not a send-times reply');
     }

@@ -1,17 +1,11 @@
 // The figures and the latency of one player on the Node engine, for the
 // probe and the bench: hand the player `engine`, follow the player, show
 // the watch the remote stream, and finish before the player stops.
-import type { Engine } from '../../src/engine/engine';
-import type { ObservedPlayer } from '../../src/engine/hooks';
-import { FrameWatch, type FrameSummary } from './decodedFrames';
-import type { Stream } from '../platform/wrtc';
-import type { ConnectionTap } from './connections';
-import { noteDecoded } from './noteDecoded';
-import {
-  type PlaybackFigures,
-  PlaybackRecorder,
-  type WatchedConnection,
-} from './figures';
+import type { Engine, ObservedPlayer } from '../../src/engine';
+import { type Stream, wrtcEngine } from '../platform/wrtc';
+import { FrameWatch } from './decodedFrames';
+import { type PlaybackFigures, PlaybackRecorder } from './figures';
+import type { FrameSummary } from './frames';
 import {
   type LatencyFigures,
   latencyFigures,
@@ -19,7 +13,6 @@ import {
   type SendTimeLookup,
   ShownFrames,
 } from './latency';
-import { tappedWrtcEngine } from './nodeEngine';
 
 export interface NodePlayback {
   readonly figures: PlaybackFigures;
@@ -32,20 +25,16 @@ export interface NodePlayback {
 }
 
 export class NodePlaybackWatch {
-  readonly engine: Engine<Stream>;
-  private readonly tap: ConnectionTap<WatchedConnection>;
+  /** The Node engine, for the player that this follows. */
+  readonly engine: Engine<Stream> = wrtcEngine;
   private recorder: PlaybackRecorder | undefined;
   private watch: FrameWatch | undefined;
   private readonly shown = new ShownFrames();
   private finished: Promise<NodePlayback> | undefined;
 
-  constructor() {
-    ({ engine: this.engine, tap: this.tap } = tappedWrtcEngine());
-  }
-
   /** Follows the player made with `engine`; call before it plays. */
   follow(player: ObservedPlayer): void {
-    this.recorder ??= new PlaybackRecorder(this.tap, { player });
+    this.recorder ??= new PlaybackRecorder({ player });
   }
 
   /** Frames decoded so far. */
@@ -57,10 +46,9 @@ export class NodePlaybackWatch {
   show(stream: Stream): void {
     const [track] = stream.getVideoTracks();
     if (track && !this.watch && !this.finished) {
-      const noteShown = noteDecoded(this.shown);
       this.watch = new FrameWatch(track, true, frame => {
         this.recorder?.frameShown(frame.at);
-        noteShown(frame);
+        this.shown.add(frame);
       });
     }
   }

@@ -1,28 +1,30 @@
-// What a page that watches playback (web/playbackProbe.ts) reports, in
-// console lines: a Playwright evaluate or binding reply would count as a
-// user gesture and change what the page may do. No Node imports.
-import type { PlaybackFigures } from './figures';
-import type { LatencyFigures } from './latency';
+// Messages from a page to the Node side that drives it, one way for every
+// page: console.debug lines that begin with one marker, each a JSON object
+// with a `kind`. A Playwright evaluate or a binding's reply would count as a
+// user gesture and change what the page may do; a console line does not.
+// No Node imports.
 
-export interface PlaybackReport {
-  /** Null in a page without a player (a bare client): latency only. */
-  readonly figures: PlaybackFigures | null;
-  readonly latency: LatencyFigures | null;
-  /** Frames rendered so far, and those whose counter did not read. */
-  readonly frames: number;
-  readonly unreadableFrames: number;
+/** The beginning of every page message's console line. */
+export const pageMessageMarker = 'page message: ';
+
+/** What every page message has: the kind that its reader tells apart. */
+export interface PageMessage {
+  readonly kind: string;
 }
 
-/** Report lines are console.debug lines that begin with this. */
-export const playbackReportMarker = 'playback report: ';
-
-export function playbackReportLine(report: PlaybackReport): string {
-  return `${playbackReportMarker}${JSON.stringify(report)}`;
+/** In the page: sends `message` to the Node side. */
+export function sendToNode(message: PageMessage): void {
+  console.debug(`${pageMessageMarker}${JSON.stringify(message)}`);
 }
 
-/** The report in a console line, or undefined for any other line. */
-export function readPlaybackReport(line: string): PlaybackReport | undefined {
-  return line.startsWith(playbackReportMarker)
-    ? (JSON.parse(line.slice(playbackReportMarker.length)) as PlaybackReport)
+/**
+ * On the Node side: the message of a console line, or undefined for any
+ * other line. `M` is what the page that wrote it sends.
+ */
+export function readPageMessage<M extends PageMessage>(
+  line: string,
+): M | undefined {
+  return line.startsWith(pageMessageMarker)
+    ? (JSON.parse(line.slice(pageMessageMarker.length)) as M)
     : undefined;
 }

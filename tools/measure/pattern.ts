@@ -4,12 +4,12 @@
 // No engine or Node imports here: the decoder also runs in a browser.
 /* eslint-disable no-bitwise -- the counter is packed into bits */
 
-export const PATTERN_WIDTH = 640;
-export const PATTERN_HEIGHT = 360;
-export const PATTERN_FPS = 30;
+export const patternWidth = 640;
+export const patternHeight = 360;
+export const patternFps = 30;
 
 /** Counters are carried modulo this value (24 bits). */
-export const COUNTER_MODULUS = 2 ** 24;
+export const counterModulus = 2 ** 24;
 
 export interface I420Picture {
   width: number;
@@ -24,22 +24,22 @@ export interface I420Picture {
 //   cells 2-25  counter, most significant bit first (white = 1)
 //   cells 26-29 check: XOR of the counter's six nibbles
 //   cells 30-31 end marker: black, white
-const CELLS = 32;
-const BAND_HEIGHT = 1 / 18;
-const DATA_BITS = 24;
-const CHECK_BITS = 4;
-const FIRST_DATA_CELL = 2;
-const FIRST_CHECK_CELL = FIRST_DATA_CELL + DATA_BITS;
+const bandCells = 32;
+const bandHeight = 1 / 18;
+const dataBits = 24;
+const checkBits = 4;
+const firstDataCell = 2;
+const firstCheckCell = firstDataCell + dataBits;
 
 // Limited-range luma, as the coder expects; a browser shows it as 0 and 255.
-const BLACK = 16;
-const WHITE = 235;
+const blackLuma = 16;
+const whiteLuma = 235;
 // A band whose markers differ by less than this is not ours (or too damaged).
-const MIN_CONTRAST = 64;
+const minContrast = 64;
 
 function checkNibble(counter: number): number {
   let check = 0;
-  for (let shift = 0; shift < DATA_BITS; shift += 4) {
+  for (let shift = 0; shift < dataBits; shift += 4) {
     check ^= (counter >> shift) & 0xf;
   }
   return check;
@@ -47,13 +47,13 @@ function checkNibble(counter: number): number {
 
 /** The 32 cell values (true = white) that encode a counter. */
 export function counterCells(counter: number): boolean[] {
-  const value = modulo(counter, COUNTER_MODULUS);
+  const value = modulo(counter, counterModulus);
   const check = checkNibble(value);
   const cells: boolean[] = [true, false];
-  for (let bit = DATA_BITS - 1; bit >= 0; bit--) {
+  for (let bit = dataBits - 1; bit >= 0; bit--) {
     cells.push(((value >> bit) & 1) === 1);
   }
-  for (let bit = CHECK_BITS - 1; bit >= 0; bit--) {
+  for (let bit = checkBits - 1; bit >= 0; bit--) {
     cells.push(((check >> bit) & 1) === 1);
   }
   cells.push(false, true);
@@ -65,11 +65,11 @@ function modulo(value: number, modulus: number): number {
 }
 
 function cellLeft(cell: number, width: number): number {
-  return Math.round((cell * width) / CELLS);
+  return Math.round((cell * width) / bandCells);
 }
 
 function bandRows(height: number): number {
-  return Math.max(1, Math.round(height * BAND_HEIGHT));
+  return Math.max(1, Math.round(height * bandHeight));
 }
 
 /**
@@ -79,8 +79,8 @@ function bandRows(height: number): number {
  */
 export function generateFrame(
   counter: number,
-  width = PATTERN_WIDTH,
-  height = PATTERN_HEIGHT,
+  width = patternWidth,
+  height = patternHeight,
 ): I420Picture {
   const lumaSize = width * height;
   const chromaWidth = width / 2;
@@ -105,16 +105,16 @@ export function generateFrame(
     const start = y * width + Math.max(0, barLeft);
     const end = y * width + Math.min(width, barLeft + barWidth);
     if (end > start) {
-      data.fill(WHITE, start, end);
+      data.fill(whiteLuma, start, end);
     }
   }
 
   // Counter band.
   const cells = counterCells(counter);
-  for (let cell = 0; cell < CELLS; cell++) {
+  for (let cell = 0; cell < bandCells; cell++) {
     const left = cellLeft(cell, width);
     const right = cellLeft(cell + 1, width);
-    const value = cells[cell] ? WHITE : BLACK;
+    const value = cells[cell] ? whiteLuma : blackLuma;
     for (let y = 0; y < band; y++) {
       data.fill(value, y * width + left, y * width + right);
     }
@@ -151,8 +151,8 @@ function cellLuma(
   height: number,
   lumaAt: (x: number, y: number) => number,
 ): number {
-  const cellWidth = width / CELLS;
-  const band = height * BAND_HEIGHT;
+  const cellWidth = width / bandCells;
+  const band = height * bandHeight;
   const steps = 4;
   let sum = 0;
   for (let i = 0; i < steps; i++) {
@@ -175,26 +175,26 @@ export function decodeFrameCounter(
   height: number,
   lumaAt: (x: number, y: number) => number,
 ): number | undefined {
-  if (width < CELLS || height * BAND_HEIGHT < 2) {
+  if (width < bandCells || height * bandHeight < 2) {
     return undefined;
   }
   const levels: number[] = [];
-  for (let cell = 0; cell < CELLS; cell++) {
+  for (let cell = 0; cell < bandCells; cell++) {
     levels.push(cellLuma(cell, width, height, lumaAt));
   }
-  const white = Math.min(levels[0], levels[CELLS - 1]);
-  const black = Math.max(levels[1], levels[CELLS - 2]);
-  if (white - black < MIN_CONTRAST) {
+  const white = Math.min(levels[0], levels[bandCells - 1]);
+  const black = Math.max(levels[1], levels[bandCells - 2]);
+  if (white - black < minContrast) {
     return undefined;
   }
   const threshold = (white + black) / 2;
   let counter = 0;
-  for (let bit = 0; bit < DATA_BITS; bit++) {
-    counter = counter * 2 + (levels[FIRST_DATA_CELL + bit] > threshold ? 1 : 0);
+  for (let bit = 0; bit < dataBits; bit++) {
+    counter = counter * 2 + (levels[firstDataCell + bit] > threshold ? 1 : 0);
   }
   let check = 0;
-  for (let bit = 0; bit < CHECK_BITS; bit++) {
-    check = check * 2 + (levels[FIRST_CHECK_CELL + bit] > threshold ? 1 : 0);
+  for (let bit = 0; bit < checkBits; bit++) {
+    check = check * 2 + (levels[firstCheckCell + bit] > threshold ? 1 : 0);
   }
   return check === checkNibble(counter) ? counter : undefined;
 }

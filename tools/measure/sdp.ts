@@ -1,6 +1,15 @@
-// Just enough of SDP for the tools: the media sections of a description and
-// the codecs each one names. No engine or Node imports: it also runs in a
-// page.
+// SDP as the tools read it: the media sections of a description, the codecs
+// each one names and whether the section is live, over sdp-transform's
+// parser and writer. Node only (the probe reads its page's descriptions on
+// the Node side).
+import {
+  parse,
+  write,
+  type MediaDescription,
+  type SessionDescription,
+} from 'sdp-transform';
+
+export type { MediaDescription, SessionDescription };
 
 export interface Codec {
   readonly payloadType: number;
@@ -17,18 +26,12 @@ export interface MediaSection {
   /** 0 for a section that is rejected. */
   readonly port: number;
   readonly mid?: string;
+  /** "sendrecv", "sendonly", "recvonly", "inactive"; undefined when unsaid. */
+  readonly direction?: string;
   /** The payload types of the m= line, in its order. */
   readonly payloadTypes: readonly number[];
   /** Codecs named by rtpmap lines, in the m= line's order. */
   readonly codecs: readonly Codec[];
-  /** The section's own lines, its m= line first. */
-  readonly lines: readonly string[];
-}
-
-export interface Description {
-  /** The lines before the first m= line. */
-  readonly session: readonly string[];
-  readonly media: readonly MediaSection[];
 }
 
 /**
@@ -44,55 +47,55 @@ const helperCodecs = new Set([
   'telephone-event',
 ]);
 
-export function readDescription(sdp: string): Description {
-  const lines = sdp.split(/\r?\n/).filter(line => line !== '');
-  const session: string[] = [];
-  const sections: string[][] = [];
-  for (const line of lines) {
-    if (line.startsWith('m=')) {
-      sections.push([line]);
-    } else if (sections.length > 0) {
-      sections[sections.length - 1].push(line);
-    } else {
-      session.push(line);
-    }
-  }
-  return { session, media: sections.map(readSection) };
+/** The parsed description, as sdp-transform gives it. */
+export function parseDescription(sdp: string): SessionDescription {
+  return parse(sdp);
 }
 
-function readSection(lines: string[]): MediaSection {
-  const [kind = '', port = '', , ...formats] = lines[0].slice(2).split(' ');
-  const payloadTypes = formats.map(Number).filter(Number.isInteger);
-  const names = new Map<number, { name: string; clockRate: number }>();
-  const parameters = new Map<number, Record<string, string>>();
-  let mid: string | undefined;
-  for (const line of lines.slice(1)) {
-    const rtpmap = /^a=rtpmap:(\d+) ([^/\s]+)\/(\d+)/.exec(line);
-    const fmtp = /^a=fmtp:(\d+) (.*)$/.exec(line);
-    if (rtpmap) {
-      names.set(Number(rtpmap[1]), {
-        name: rtpmap[2],
-        clockRate: Number(rtpmap[3]),
-      });
-    } else if (fmtp) {
-      parameters.set(Number(fmtp[1]), readParameters(fmtp[2]));
-    } else if (line.startsWith('a=mid:')) {
-      mid = line.slice('a=mid:'.length).trim();
-    }
-  }
+/** SDP text, with CRLF line ends. */
+export function writeDescription(description: SessionDescription): string {
+  return write(description);
+}
+
+/** The media sections of a description. */
+export function mediaSections(sdp: string): MediaSection[] {
+  return parse(sdp).media.map(sectionOf);
+}
+
+/** Our view of one of sdp-transform's media descriptions. */
+export function sectionOf(media: MediaDescription): MediaSection {
+  const payloadTypes = String(media.payloads ?? '')
+    .split(' ')
+    .filter(text => text !== '')
+    .map(Number)
+    .filter(Number.isInteger);
+  const parameters = new Map(
+    (media.fmtp ?? []).map(({ payload, config }) => [
+      payload,
+      readParameters(config),
+    ]),
+  );
   const codecs = payloadTypes.flatMap(payloadType => {
-    const named = names.get(payloadType);
-    return named
+    const rtp = media.rtp.find(entry => entry.payload === payloadType);
+    return rtp
       ? [
           {
             payloadType,
-            ...named,
+            name: rtp.codec,
+            clockRate: rtp.rate ?? 0,
             parameters: parameters.get(payloadType) ?? {},
           },
         ]
       : [];
   });
-  return { kind, port: Number(port), mid, payloadTypes, codecs, lines };
+  return {
+    kind: media.type,
+    port: media.port,
+    ...(media.mid === undefined ? {} : { mid: String(media.mid) }),
+    ...(media.direction === undefined ? {} : { direction: media.direction }),
+    payloadTypes,
+    codecs,
+  };
 }
 
 function readParameters(text: string): Record<string, string> {
@@ -106,6 +109,15 @@ function readParameters(text: string): Record<string, string> {
     }
   }
   return parameters;
+}
+
+/**
+ * Whether a section carries media: not refused with port 0, nor with
+ * a=inactive on a live port (how an answerer refuses an offer with no codec
+ * it can send).
+ */
+export function isLive(section: MediaSection): boolean {
+  return section.port !== 0 && section.direction !== 'inactive';
 }
 
 /** Whether a codec carries media itself (not a repair or comfort stream). */
@@ -122,14 +134,4 @@ export function mediaCodecNames(section: MediaSection): string[] {
     }
   }
   return [...names.values()];
-}
-
-/** SDP text from session lines and sections, with CRLF line ends. */
-export function writeDescription(
-  session: readonly string[],
-  media: readonly Pick<MediaSection, 'lines'>[],
-): string {
-  return `${[...session, ...media.flatMap(section => section.lines)].join(
-    '\r\n',
-  )}\r\n`;
 }

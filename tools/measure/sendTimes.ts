@@ -2,16 +2,16 @@
 // counter that its band carries, so that a receiver reading the counter off
 // a frame knows how long the frame took to reach it. No Node imports: pages
 // use the reply's shape and the path.
-import { COUNTER_MODULUS } from './pattern';
+import { counterModulus } from './pattern';
 
 /** Where the test source's server answers GET ?from=C&count=N. */
-export const SEND_TIMES_PATH = '/test-source/send-times';
+export const sendTimesPath = '/test-source/send-times';
 
 /**
  * Frames remembered: at 30 frames a second, more than an hour. A power of
  * two, so that it divides the counter's modulus.
  */
-export const SEND_TIMES_KEPT = 2 ** 17;
+export const sendTimesKept = 2 ** 17;
 
 /** The reply to a GET: `times[i]` is the send time of counter `from + i`. */
 export interface SendTimesReply {
@@ -23,7 +23,7 @@ export interface SendTimesReply {
 
 /** The send-times address of the test source that answers at `apiUrl`. */
 export function sendTimesUrl(apiUrl: string, from: number, count: number) {
-  const url = new URL(SEND_TIMES_PATH, apiUrl);
+  const url = new URL(sendTimesPath, apiUrl);
   url.search = new URLSearchParams({
     from: String(from),
     count: String(count),
@@ -33,32 +33,31 @@ export function sendTimesUrl(apiUrl: string, from: number, count: number) {
 
 function counterKey(counter: number): number {
   return (
-    ((Math.floor(counter) % COUNTER_MODULUS) + COUNTER_MODULUS) %
-    COUNTER_MODULUS
+    ((Math.floor(counter) % counterModulus) + counterModulus) % counterModulus
   );
 }
 
-/** The latest SEND_TIMES_KEPT send times, by counter. */
+/** The latest sendTimesKept send times, by counter. */
 export class SendTimes {
   // Slot = counter modulo the size; the counter kept beside tells a slot's
   // current frame from the one it held a lap before.
-  private readonly counters = new Int32Array(SEND_TIMES_KEPT).fill(-1);
-  private readonly times = new Float64Array(SEND_TIMES_KEPT);
+  private readonly counters = new Int32Array(sendTimesKept).fill(-1);
+  private readonly times = new Float64Array(sendTimesKept);
 
   record(counter: number, at: number): void {
     const key = counterKey(counter);
-    const slot = key % SEND_TIMES_KEPT;
+    const slot = key % sendTimesKept;
     this.counters[slot] = key;
     this.times[slot] = at;
   }
 
   /**
    * When the frame carrying `counter` (as sent, or as read off a frame,
-   * modulo COUNTER_MODULUS) was sent; undefined if never or too long ago.
+   * modulo counterModulus) was sent; undefined if never or too long ago.
    */
   sentAt(counter: number): number | undefined {
     const key = counterKey(counter);
-    const slot = key % SEND_TIMES_KEPT;
+    const slot = key % sendTimesKept;
     return this.counters[slot] === key ? this.times[slot] : undefined;
   }
 

@@ -1,38 +1,36 @@
 // The playback figures and the latency as lines of text for people.
-import type { PlaybackFigures, VideoSample } from './figures';
+import type { PlaybackFigures, StateChange, VideoSample } from './figures';
 import type { LatencyFigures } from './latency';
 import type { CodecFigure } from './stats';
 
-export const NOT_REPORTED = 'not reported';
+export const notReported = 'not reported';
 
 function value(figure: number | null, unit: string, digits = 0): string {
-  return figure === null ? NOT_REPORTED : `${figure.toFixed(digits)}${unit}`;
+  return figure === null ? notReported : `${figure.toFixed(digits)}${unit}`;
 }
 
 function codec(figure: CodecFigure | null): string {
   if (figure === null) {
-    return NOT_REPORTED;
+    return notReported;
   }
   return [
     figure.mimeType,
     figure.clockRate === null
-      ? `clock rate ${NOT_REPORTED}`
+      ? `clock rate ${notReported}`
       : `${figure.clockRate} Hz`,
     ...(figure.channels === null ? [] : [`${figure.channels} channels`]),
-    `fmtp ${figure.fmtp ?? NOT_REPORTED}`,
+    `fmtp ${figure.fmtp ?? notReported}`,
   ].join(', ');
 }
 
 function size({ width, height }: VideoSample): string {
-  return width === null || height === null
-    ? NOT_REPORTED
-    : `${width}x${height}`;
+  return width === null || height === null ? notReported : `${width}x${height}`;
 }
 
 /** Each resolution with the span of samples that showed it. */
 function resolutions(samples: readonly VideoSample[]): string {
   if (samples.length === 0) {
-    return NOT_REPORTED;
+    return notReported;
   }
   const runs: Array<{ size: string; from: number; to: number }> = [];
   for (const sample of samples) {
@@ -56,7 +54,7 @@ function frameRate(figures: PlaybackFigures): string {
   const decoded = figures.framesPerSecond;
   const shown = figures.shownFramesPerSecond;
   if (decoded === null && shown === null) {
-    return NOT_REPORTED;
+    return notReported;
   }
   const spread =
     rates.length === 0
@@ -80,7 +78,7 @@ function perKind(
   digits: number,
 ): string {
   return video === null && audio === null
-    ? NOT_REPORTED
+    ? notReported
     : `video ${value(video, unit, digits)}, audio ${value(
         audio,
         unit,
@@ -88,15 +86,47 @@ function perKind(
       )}`;
 }
 
-function freezes({ count, totalMs }: PlaybackFigures['freezes']): string {
-  return count === null && totalMs === null
-    ? NOT_REPORTED
-    : `${value(count, '')}, ${value(totalMs, ' ms')} in all`;
+function freezes({ freezes: ours, engineFreezes }: PlaybackFigures): string {
+  const { count, totalMs, ongoingMs } = ours;
+  const engine =
+    engineFreezes.count === null
+      ? ''
+      : ` (the engine counts ${engineFreezes.count}, ${value(
+          engineFreezes.totalMs,
+          ' ms',
+        )})`;
+  return count === null
+    ? notReported
+    : `${count}, ${value(totalMs, ' ms')} in all` +
+        (ongoingMs === null
+          ? ''
+          : `, the last not ended after ${ongoingMs.toFixed(0)} ms`) +
+        engine;
+}
+
+function packetsLost(figures: PlaybackFigures): string {
+  return figures.lossUncounted
+    ? `${notReported}: packets stopped coming, and the engine counts a loss only once a later packet arrives`
+    : perKind(figures.packetsLost, '', 0);
+}
+
+function states({ states: changes }: PlaybackFigures): string {
+  if (changes.length === 0) {
+    return notReported;
+  }
+  const of = (kind: StateChange['of']) =>
+    changes
+      .filter(change => change.of === kind)
+      .map(({ state, atMs }) => `${state} ${atMs.toFixed(0)} ms`)
+      .join(', ');
+  return `ICE ${of('ice') || notReported}; connection ${
+    of('connection') || notReported
+  }`;
 }
 
 function latency(figures: LatencyFigures | null): string {
   return figures === null
-    ? NOT_REPORTED
+    ? notReported
     : `median ${figures.medianMs.toFixed(
         1,
       )} ms, 95th percentile ${figures.p95Ms.toFixed(1)} ms (${
@@ -122,11 +152,12 @@ export function playbackRows(
     ['play to reply', value(figures.replyMs, ' ms')],
     ['play to ICE connected', value(figures.iceConnectedMs, ' ms')],
     ['play to first frame', value(figures.firstFrameMs, ' ms')],
+    ['connection states', states(figures)],
     ['resolution', resolutions(figures.video)],
     ['frame rate', frameRate(figures)],
-    ['packets lost', perKind(figures.packetsLost, '', 0)],
+    ['packets lost', packetsLost(figures)],
     ['jitter buffer delay, average', perKind(figures.jitterBufferMs, ' ms', 1)],
-    ['freezes', freezes(figures.freezes)],
+    ['freezes', freezes(figures)],
     ['frames dropped', value(figures.framesDropped, '')],
     ['latency, send to show', latency(sendToShow)],
     ...more,

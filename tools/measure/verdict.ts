@@ -1,14 +1,16 @@
-// What a probe run ends with, in either engine, and what it reports.
-import { type FrameSummary, framesPerSecond } from './decodedFrames';
-import type { EngineName } from '../probe/args';
-import { type Negotiated, unplayableLine } from './codecs';
-import { describeError, type ErrorReport } from '../probe/errors';
+// What a watched play ends with, in either engine, and the verdict on it:
+// whether it played, and if not, why, in one line.
+import { type EngineName, type Negotiated, unplayableLine } from './codecs';
 import type { PlaybackFigures } from './figures';
+import { type FrameSummary, framesPerSecond } from './frames';
 import type { LatencyFigures } from './latency';
 import { playbackTable, type TableRow } from './table';
 
-/** No frame for this long at the end of the watch: the stream has stopped. */
-export const STOPPED_AFTER_MS = 2_000;
+/**
+ * No frame for this long, at the end of the watch or between two frames:
+ * the stream was lost.
+ */
+export const lostAfterMs = 2_000;
 
 export type ProbeOutcome =
   | {
@@ -23,7 +25,8 @@ export type ProbeOutcome =
     }
   /** The answer leaves no video codec that the engine decodes. */
   | { readonly kind: 'unplayable'; readonly codecs: Negotiated }
-  | { readonly kind: 'failed'; readonly error: ErrorReport };
+  /** The play failed, or a step gave up: the error's text, with its causes. */
+  | { readonly kind: 'failed'; readonly error: string };
 
 export interface Playback {
   readonly figures: PlaybackFigures;
@@ -69,7 +72,7 @@ export function probeResult(
         url,
         engine,
         ok: false,
-        error: `play failed: ${describeError(outcome.error)}`,
+        error: `play failed: ${outcome.error}`,
       };
     case 'unplayable':
       return {
@@ -92,13 +95,22 @@ function watchedResult(
   const { seen, playedAt, codecs, playback } = outcome;
   const { firstAt, firstCounter, lastCounter } = seen;
   const trailingGapMs = seen.trailingGapMs ?? 0;
+  const failedAt = playback?.figures.states.find(
+    ({ state }) => state === 'failed',
+  )?.atMs;
   const error =
     firstAt === undefined
       ? 'no video frame arrived'
-      : trailingGapMs > STOPPED_AFTER_MS
+      : failedAt !== undefined
+      ? `the connection failed ${failedAt.toFixed(0)} ms after play`
+      : trailingGapMs > lostAfterMs
       ? `the stream stopped: no frame for the last ${trailingGapMs.toFixed(
           0,
-        )} ms`
+        )} ms (more than ${lostAfterMs} ms)`
+      : seen.maxGapMs > lostAfterMs
+      ? `the stream was lost for ${seen.maxGapMs.toFixed(
+          0,
+        )} ms (more than ${lostAfterMs} ms)`
       : undefined;
   return {
     url,

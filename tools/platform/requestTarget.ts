@@ -8,7 +8,7 @@ import type {
 } from 'node:http';
 
 /** Far above any target these servers serve. */
-export const MAX_TARGET_LENGTH = 8 * 1024;
+export const maxTargetLength = 8 * 1024;
 
 export type RequestTarget =
   | { readonly kind: 'path'; readonly path: string; readonly query: string }
@@ -41,8 +41,8 @@ export function readTarget(target: string | undefined): RequestTarget {
   if (!target) {
     return refuse('empty request target');
   }
-  if (target.length > MAX_TARGET_LENGTH) {
-    return refuse(`request target longer than ${MAX_TARGET_LENGTH}`, 414);
+  if (target.length > maxTargetLength) {
+    return refuse(`request target longer than ${maxTargetLength}`, 414);
   }
   let originForm = target;
   if (absoluteForm.test(target)) {

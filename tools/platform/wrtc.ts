@@ -2,7 +2,7 @@
 // package's typings are the browser's classes (untyped where DOM libraries
 // are not loaded), so these interfaces name just what we rely on here.
 import * as engine from '@roamhq/wrtc';
-import { w3cEngine } from '../../src/engine/w3cEngine';
+import { w3cEngine } from '../../src/engine';
 
 export interface I420Frame {
   width: number;

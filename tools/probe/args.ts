@@ -1,20 +1,18 @@
 // The probe's command line.
+import { type EngineName, engines } from '../measure/codecs';
 import { type ParsedArguments, parseFlags } from '../platform/command';
 
-export const engines = ['node', 'chromium'] as const;
-export type EngineName = (typeof engines)[number];
+export const minSeconds = 1;
+export const maxSeconds = 3600;
+const defaultSeconds = 5;
 
-export const MIN_SECONDS = 1;
-export const MAX_SECONDS = 3600;
-const DEFAULT_SECONDS = 5;
-
-export const USAGE = [
+export const usage = [
   'usage: npm run probe -- <stream URL> [--engine node|chromium] [--seconds N] [--json]',
   '  Plays the stream URL through WebRTCPlayer and reports its video.',
   '  --engine   node: the Node engine, @roamhq/wrtc (default; VP8, VP9, AV1);',
   "             chromium: the engine's web build in the system Chromium, headless",
   '             (H.264 too; the signaling server must allow cross-origin requests)',
-  `  --seconds  how long to watch once playing, ${MIN_SECONDS} to ${MAX_SECONDS} (default ${DEFAULT_SECONDS})`,
+  `  --seconds  how long to watch once playing, ${minSeconds} to ${maxSeconds} (default ${defaultSeconds})`,
   "  --json     one JSON object on standard output; the module's log on standard error",
   'Exits 0 when frames arrived until the end, 1 when the play failed, the video',
   'cannot be decoded, no frame came or the stream stopped, 2 on a bad command line.',
@@ -61,16 +59,16 @@ export function parseProbeArguments(
     };
   }
   // Number() takes "", "0x10" and "1e3"; only plain decimals are meant here.
-  const text = values.seconds ?? String(DEFAULT_SECONDS);
+  const text = values.seconds ?? String(defaultSeconds);
   const seconds = Number(text);
   if (
     !/^\d+(\.\d+)?$/.test(text) ||
-    seconds < MIN_SECONDS ||
-    seconds > MAX_SECONDS
+    seconds < minSeconds ||
+    seconds > maxSeconds
   ) {
     return {
       kind: 'error',
-      message: `--seconds is a number from ${MIN_SECONDS} to ${MAX_SECONDS}, not "${text}"`,
+      message: `--seconds is a number from ${minSeconds} to ${maxSeconds}, not "${text}"`,
     };
   }
   return {

@@ -4,30 +4,34 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
+import { errorText, oneLine } from '../../src/engine';
+import { type Negotiated, negotiated } from '../measure/codecs';
 import {
   type FrameSummary,
   noFrames,
   withEnd,
   withFrame,
-} from '../measure/decodedFrames';
-import { oneLine } from '../../src/engine/log';
+} from '../measure/frames';
+import { readPageMessage } from '../measure/pageChannel';
+import { sendTimesPath } from '../measure/sendTimes';
+import type { Playback, ProbeOutcome } from '../measure/verdict';
+import type { PlaybackMessage } from '../measure/web/pageWatch';
 import { launchChromium, newPlayerContext } from '../platform/chromium';
-import { readPlaybackReport } from '../measure/pageChannel';
-import { SEND_TIMES_PATH } from '../measure/sendTimes';
+import { withinLimit } from '../platform/limits';
 import { buildPages } from '../platform/webBuild';
 import { startWebServer } from '../platform/webServer';
-import { type Negotiated, negotiated } from '../measure/codecs';
-import { reportError } from './errors';
-import type { Playback, ProbeOutcome } from '../measure/verdict';
 import {
-  type PageReport,
-  reportMarker,
+  exchangeLimitMs,
+  finishLimitMs,
+  type ProbeMessage,
   secondsParameter,
   urlParameter,
 } from './protocol';
 
-// Past the watch itself: the page's load, the play, the stop.
-const SLACK_MS = 30_000;
+/** Loading the probe's page from the local web server. */
+const pageLoadLimitMs = 10_000;
+// Past the page's own limits: its stop, and the messages on their way.
+const slackMs = 3_000;
 
 export async function probeInChromium(
   url: string,
@@ -65,19 +69,15 @@ async function playInChromium(
       [urlParameter]: url,
       [secondsParameter]: String(seconds),
     });
-    await page.goto(`${web.origin}/probe.html?${query}`);
-    const limit = setTimeout(
-      () =>
-        run.end(
-          failed(new Error(`the page did not finish within ${seconds} s`)),
-        ),
-      seconds * 1000 + SLACK_MS,
-    );
-    try {
-      return await run.outcome;
-    } finally {
-      clearTimeout(limit);
-    }
+    await page.goto(`${web.origin}/probe.html?${query}`, {
+      timeout: pageLoadLimitMs,
+    });
+    // The page bounds its own steps; this bounds the page.
+    return await withinLimit(
+      run.outcome,
+      exchangeLimitMs + seconds * 1000 + finishLimitMs + slackMs,
+      "the probe's page (its play, watch and finish)",
+    ).catch((error: unknown) => failed(error));
   } finally {
     await browser.close();
     await web.close();
@@ -90,14 +90,14 @@ async function playInChromium(
  */
 function askedForSendTimes(message: ConsoleMessage): boolean {
   const { url } = message.location();
-  return URL.canParse(url) && new URL(url).pathname === SEND_TIMES_PATH;
+  return URL.canParse(url) && new URL(url).pathname === sendTimesPath;
 }
 
 function failed(error: unknown): ProbeOutcome {
-  return { kind: 'failed', error: reportError(error) };
+  return { kind: 'failed', error: errorText(error) };
 }
 
-/** Follows the page's reports until the run has an outcome. */
+/** Follows the page's messages until the run has an outcome. */
 class PageRun {
   readonly outcome: Promise<ProbeOutcome>;
   private settle: (outcome: ProbeOutcome) => void = () => {};
@@ -114,13 +114,17 @@ class PageRun {
 
   onConsole(message: ConsoleMessage, writeLog: (line: string) => void): void {
     const text = message.text();
-    const playback =
-      message.type() === 'debug' ? readPlaybackReport(text) : undefined;
-    if (playback?.figures) {
-      // The last one, reported before the page stops, has them all.
-      this.playback = { figures: playback.figures, latency: playback.latency };
-    } else if (message.type() === 'debug' && text.startsWith(reportMarker)) {
-      this.onReport(JSON.parse(text.slice(reportMarker.length)) as PageReport);
+    const sent =
+      message.type() === 'debug'
+        ? readPageMessage<ProbeMessage | PlaybackMessage>(text)
+        : undefined;
+    if (sent?.kind === 'playback') {
+      if (sent.figures) {
+        // The last one, sent before the page stops, has them all.
+        this.playback = { figures: sent.figures, latency: sent.latency };
+      }
+    } else if (sent) {
+      this.onMessage(sent);
     } else if (message.type() === 'log' && !this.ended) {
       writeLog(text);
     } else if (
@@ -141,7 +145,7 @@ class PageRun {
     }
   }
 
-  private onReport(report: PageReport): void {
+  private onMessage(report: ProbeMessage): void {
     switch (report.kind) {
       case 'play':
         this.playedAt = report.at;

@@ -1,8 +1,7 @@
 // npm run probe -- <stream URL> [--engine node|chromium] [--seconds N] [--json]
-import { setLogSink } from '../../src/engine/log';
-import { type ProbeOptions, parseProbeArguments, USAGE } from './args';
+import { errorText, setLogSink } from '../../src/engine';
+import { type ProbeOptions, parseProbeArguments, usage } from './args';
 import { runCommand } from '../platform/command';
-import { reportError } from './errors';
 import { probeInNode } from './node';
 import {
   describeResult,
@@ -26,7 +25,7 @@ async function run(options: ProbeOptions): Promise<number> {
             await import('./chromium')
           ).probeInChromium(url, seconds, writeLog);
   } catch (error) {
-    outcome = { kind: 'failed', error: reportError(error) };
+    outcome = { kind: 'failed', error: errorText(error) };
   } finally {
     restoreLog();
   }
@@ -46,4 +45,4 @@ async function run(options: ProbeOptions): Promise<number> {
   return result.ok ? 0 : 1;
 }
 
-runCommand(parseProbeArguments(process.argv.slice(2)), USAGE, run);
+runCommand(parseProbeArguments(process.argv.slice(2)), usage, run);

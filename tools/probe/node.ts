@@ -1,13 +1,19 @@
 // The probe with the Node engine: WebRTCPlayer on @roamhq/wrtc, the decoded
-// frames watched through a sink, the figures from the engine's stats.
-import { observePlayers } from '../../src/engine/hooks';
-import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
-import { noFrames, withEnd } from '../measure/decodedFrames';
-import { NodePlaybackWatch } from '../measure/nodePlayback';
-import type { Stream } from '../platform/wrtc';
+// frames watched through a sink, the figures from the engine's stats. Every
+// step that waits on the server is bounded.
+import {
+  errorText,
+  observePlayers,
+  unawaited,
+  WebRTCPlayer,
+} from '../../src/engine';
 import { type Negotiated, negotiated } from '../measure/codecs';
-import { reportError } from './errors';
+import { noFrames, withEnd } from '../measure/frames';
+import { NodePlaybackWatch } from '../measure/nodePlayback';
 import type { ProbeOutcome } from '../measure/verdict';
+import { StepTimeout, withinLimit } from '../platform/limits';
+import type { Stream } from '../platform/wrtc';
+import { exchangeLimitMs, finishLimitMs } from './protocol';
 
 export async function probeInNode(
   url: string,
@@ -35,17 +41,33 @@ export async function probeInNode(
     }
   });
   const playedAt = performance.now();
+  let gaveUp: StepTimeout | undefined;
   const played = player.play(url).then(
     () => ({ ok: true } as const),
     (error: unknown) => ({ ok: false, error } as const),
   );
   try {
     const first = await Promise.race([
-      played.then(settled => ({ kind: 'settled', settled } as const)),
+      withinLimit(
+        played.then(settled => ({ kind: 'settled', settled } as const)),
+        exchangeLimitMs,
+        'the signaling exchange and the answer',
+        // The stop abandons the exchange: its request is cut off.
+        () => unawaited(player.stop(), 'Probe: stop after the limit'),
+      ),
       cannotPlay.then(
         found => ({ kind: 'unplayable', codecs: found } as const),
       ),
-    ]);
+    ]).catch((error: unknown) => {
+      if (error instanceof StepTimeout) {
+        gaveUp = error;
+        return { kind: 'gave up' } as const;
+      }
+      throw error;
+    });
+    if (first.kind === 'gave up') {
+      return { kind: 'failed', error: errorText(gaveUp) };
+    }
     // Nothing decodable comes: say so now, whatever the engine does next.
     if (first.kind === 'unplayable') {
       return first;
@@ -54,11 +76,15 @@ export async function probeInNode(
       return { kind: 'unplayable', codecs };
     }
     if (!first.settled.ok) {
-      return { kind: 'failed', error: reportError(first.settled.error) };
+      return { kind: 'failed', error: errorText(first.settled.error) };
     }
     await new Promise(resolve => setTimeout(resolve, seconds * 1000));
     // Ended here, so that a stream that stopped shows as a gap to the end.
-    const { seen, figures, latency } = await playback.finish();
+    const { seen, figures, latency } = await withinLimit(
+      playback.finish(),
+      finishLimitMs,
+      'the last stats sample and send times',
+    );
     return {
       kind: 'watched',
       playedAt,
@@ -68,9 +94,13 @@ export async function probeInNode(
     };
   } finally {
     stopObserving();
-    // Stops watching on every way out, before the player lets go.
-    await playback.finish();
+    // Stops watching on every way out, before the player lets go; the
+    // stop is local and never waits for the server.
+    await withinLimit(playback.finish(), finishLimitMs, 'finish').catch(
+      () => {},
+    );
     await player.stop();
+    // A play that the limit overtook ends as superseded: already said.
     await played;
   }
 }

@@ -1,17 +1,16 @@
-// What the probe's page (web/page.ts) tells the probe, in console lines: a
-// Playwright evaluate or binding would count as a user gesture and change
-// what the page may do.
-import type { ErrorReport } from './errors';
+// What the probe's page (web/page.ts) sends the probe, as page messages
+// (../measure/pageChannel.ts), and the limits that both sides keep to.
 
 /** Times are the page's performance.now(), in milliseconds. */
-export type PageReport =
+export type ProbeMessage =
   | { readonly kind: 'play'; readonly at: number }
   /** The offer, applied as the local description. */
   | { readonly kind: 'offer'; readonly sdp: string }
   /** The answer, as the exchange returned it and before it is applied. */
   | { readonly kind: 'answer'; readonly sdp: string }
   | { readonly kind: 'played'; readonly at: number }
-  | { readonly kind: 'failed'; readonly error: ErrorReport }
+  /** The play failed, or a step gave up: the error's text with its causes. */
+  | { readonly kind: 'failed'; readonly error: string }
   /** A rendered frame: its size and the test pattern's counter, if any. */
   | {
       readonly kind: 'frame';
@@ -23,9 +22,14 @@ export type PageReport =
   /** The watch ended at `at`; the player has stopped since. */
   | { readonly kind: 'done'; readonly at: number };
 
-/** Reports go as console.debug lines that begin with this. */
-export const reportMarker = 'probe report: ';
-
 /** The page's query parameters. */
 export const urlParameter = 'url';
 export const secondsParameter = 'seconds';
+
+/**
+ * From play to the answer applied: a server that does not answer, or
+ * answers drop by drop, is given up after this long.
+ */
+export const exchangeLimitMs = 5_000;
+/** The last stats sample and the last send times, after the watch. */
+export const finishLimitMs = 3_000;

@@ -2,10 +2,10 @@
 // the CORS headers a browser page on another origin needs.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const MAX_BODY_BYTES = 256 * 1024;
+export const maxBodyBytes = 256 * 1024;
 
 // A local test tool without credentials, so any origin may call it.
-const CORS_HEADERS = {
+const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
@@ -21,7 +21,7 @@ export class BodyTooLarge extends Error {
 /** Reads the whole body, or rejects with BodyTooLarge once past the limit. */
 export function readBody(
   request: IncomingMessage,
-  limit = MAX_BODY_BYTES,
+  limit = maxBodyBytes,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length']);
@@ -58,7 +58,7 @@ export function sendJson(
   }
   const text = JSON.stringify(body);
   response.writeHead(status, {
-    ...CORS_HEADERS,
+    ...corsHeaders,
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(text),
     ...(closeConnection ? { Connection: 'close' } : {}),
@@ -77,6 +77,6 @@ export function sendError(
 }
 
 export function sendPreflight(response: ServerResponse): void {
-  response.writeHead(204, CORS_HEADERS);
+  response.writeHead(204, corsHeaders);
   response.end();
 }

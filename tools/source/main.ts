@@ -9,7 +9,7 @@ import {
 } from '../platform/command';
 import { startH264Source } from './h264/h264Source';
 import type { PeerChange } from './registry';
-import { DEFAULT_PORT, type SourceOptions } from './server';
+import { defaultPort, type SourceOptions } from './server';
 import { startTestSource } from './vp8/testSource';
 
 const publishers = {
@@ -18,7 +18,7 @@ const publishers = {
 } as const;
 type PublisherName = keyof typeof publishers;
 
-const USAGE = [
+const usage = [
   'usage: npm run test-source -- [--publisher vp8|h264] [--port N] [--host H] [--path /api/path/]',
   '       npm run h264-source -- [--port N] [--host H] [--path /api/path/]',
   '  A local signaling server whose answers send the test pattern and a tone.',
@@ -95,10 +95,10 @@ function describeChange(change: PeerChange): string {
 
 runCommand(
   parseArguments(process.argv.slice(2)),
-  USAGE,
+  usage,
   async ({ publisher, options }) => {
     const { name, start } = publishers[publisher];
-    const source = await start({ port: DEFAULT_PORT, ...options });
+    const source = await start({ port: defaultPort, ...options });
     console.log(`${name}: ${source.streamUrl} (API ${source.apiUrl})`);
     source.onPeerChange(change =>
       console.log(

@@ -1,9 +1,9 @@
 // When the pattern's frames and the tone's chunks are due: whatever the wall
 // clock says since the start, so that timer jitter changes neither the frame
 // nor the sample rate.
-import { CHUNK_MS } from './tone';
+import { chunkMs } from './tone';
 
-const TICK_MS = 5;
+const tickMs = 5;
 
 /** What a running clock calls: once per frame due, once per chunk due. */
 export interface MediaTicks {
@@ -39,7 +39,7 @@ export class MediaClock {
     this.startedAt = Date.now();
     this.framesDue = 0;
     this.chunksDue = 0;
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = setInterval(() => this.tick(), tickMs);
     this.tick();
   }
 
@@ -55,7 +55,7 @@ export class MediaClock {
       this.framesDue = frames;
       this.ticks.frame();
     }
-    const chunks = Math.floor(elapsed / CHUNK_MS) + 1;
+    const chunks = Math.floor(elapsed / chunkMs) + 1;
     const send = Math.min(chunks - this.chunksDue, this.maxCatchUpChunks);
     this.chunksDue = chunks;
     for (let i = 0; i < send; i++) {

@@ -3,13 +3,13 @@
 // and closes. How it sends media is its own.
 
 /** How long a peer may stay unconnected after its offer arrived. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+export const connectTimeoutMs = 10_000;
 /**
  * How long a connected peer may go unheard. A live receiver sends RTCP
  * several times a second and consent checks every few seconds, so this much
  * silence means it is gone.
  */
-export const SILENCE_TIMEOUT_MS = 5_000;
+export const silenceTimeoutMs = 5_000;
 
 export type PeerHealth =
   | { state: 'connecting' | 'connected' }
@@ -31,17 +31,17 @@ export class OfferRejected extends Error {
   }
 }
 
-/** A peer not connected yet: gone once CONNECT_TIMEOUT_MS have passed. */
+/** A peer not connected yet: gone once connectTimeoutMs have passed. */
 export function connectingHealth(createdAt: number, now: number): PeerHealth {
-  return now - createdAt > CONNECT_TIMEOUT_MS
-    ? { state: 'gone', reason: `not connected within ${CONNECT_TIMEOUT_MS} ms` }
+  return now - createdAt > connectTimeoutMs
+    ? { state: 'gone', reason: `not connected within ${connectTimeoutMs} ms` }
     : { state: 'connecting' };
 }
 
 /** A connected peer last heard from at `heardAt`. */
 export function heardHealth(heardAt: number, now: number): PeerHealth {
-  return now - heardAt > SILENCE_TIMEOUT_MS
-    ? { state: 'gone', reason: `silent for ${SILENCE_TIMEOUT_MS} ms` }
+  return now - heardAt > silenceTimeoutMs
+    ? { state: 'gone', reason: `silent for ${silenceTimeoutMs} ms` }
     : { state: 'connected' };
 }
 

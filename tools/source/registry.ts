@@ -1,11 +1,11 @@
 // The live publisher peers of a local source: makes them, runs the reaper
 // (and tells the source to run its media) only while peers exist, drops
 // peers whose client is gone, and tells listeners about every change.
-import { unawaited } from '../../src/engine/unawaited';
+import { unawaited } from '../../src/engine';
 import type { PeerHealth, SourcePeer } from './peer';
 
 /** How often peers are checked for a gone client. */
-export const REAP_INTERVAL_MS = 500;
+export const reapIntervalMs = 500;
 
 export interface PeerChange {
   readonly kind: 'joined' | 'connected' | 'left';
@@ -121,7 +121,7 @@ export class PeerRegistry<P extends SourcePeer> {
     if (active && !this.reaper) {
       this.reaper = setInterval(
         () => unawaited(this.reap(), 'Reaping gone peers'),
-        REAP_INTERVAL_MS,
+        reapIntervalMs,
       );
     } else if (!active && this.reaper) {
       clearInterval(this.reaper);

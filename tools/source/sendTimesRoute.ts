@@ -1,7 +1,7 @@
 // GET of the send times, for receivers in another process or a page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError, sendJson } from './http';
-import { SEND_TIMES_KEPT, type SendTimes } from '../measure/sendTimes';
+import { sendTimesKept, type SendTimes } from '../measure/sendTimes';
 
 export function serveSendTimes(
   request: IncomingMessage,
@@ -18,11 +18,11 @@ export function serveSendTimes(
   const query = new URLSearchParams(queryText);
   const from = wholeNumber(query.get('from'));
   const count = wholeNumber(query.get('count'));
-  if (from === undefined || count === undefined || count > SEND_TIMES_KEPT) {
+  if (from === undefined || count === undefined || count > sendTimesKept) {
     sendError(
       response,
       400,
-      `from and count must be whole numbers, count at most ${SEND_TIMES_KEPT}`,
+      `from and count must be whole numbers, count at most ${sendTimesKept}`,
     );
     return;
   }

@@ -22,14 +22,14 @@ import { messageOf, OfferRejected, type SourcePeer } from './peer';
 import { parsePlayRequest } from './playRequest';
 import { type PeerListener, PeerRegistry } from './registry';
 
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 1985;
-export const DEFAULT_PATH = '/rtc/v1/play/';
-export const STREAM_PATH = '/live/test';
+export const defaultHost = '127.0.0.1';
+export const defaultPort = 1985;
+export const defaultPath = '/rtc/v1/play/';
+export const streamPath = '/live/test';
 
 // After a 413 the rest of the body is not read; the socket is dropped once
 // the client had this long to take the reply.
-const REFUSED_SOCKET_GRACE_MS = 1_000;
+const refusedSocketGraceMs = 1_000;
 
 export interface SourceOptions {
   /** 0 picks a free port. */
@@ -46,8 +46,16 @@ export type Route = (
   query: string,
 ) => void;
 
+/** GET on this path answers `{open: N}`: the play requests not yet answered. */
+export const openRequestsPath = '/source/open-requests';
+
 /** What a source puts into its signaling server. */
 export interface SourceSetup<P extends SourcePeer> {
+  /**
+   * Takes every offer and never answers, as a hung or hostile server does;
+   * no peer is made. The request stays open until the client goes.
+   */
+  readonly hang?: boolean;
   /** The replies' `server`. */
   readonly name: string;
   /** Where the options name no port. */
@@ -71,6 +79,8 @@ export interface SignalingServer {
   readonly streamUrl: string;
   /** Publisher peers that are connecting or connected. */
   peerCount(): number;
+  /** Play requests received and not yet answered, whose client is there. */
+  openRequests(): number;
   /** Calls `listener` on every peer change; returns the unsubscribe. */
   onPeerChange(listener: PeerListener): () => void;
   /** Resolves once peerCount() is `count`, rejects after `timeoutMs`. */
@@ -81,17 +91,18 @@ export interface SignalingServer {
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') {
-    return DEFAULT_HOST;
+    return defaultHost;
   }
   return host.includes(':') ? `[${host}]` : host;
 }
 
 async function play<P extends SourcePeer>(
-  name: string,
+  source: SourceSetup<P>,
   registry: PeerRegistry<P>,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
+  const { name } = source;
   let body: Buffer;
   try {
     body = await readBody(request);
@@ -99,7 +110,7 @@ async function play<P extends SourcePeer>(
     if (error instanceof BodyTooLarge) {
       sendError(response, 413, error.message, true);
       const socket = request.socket;
-      setTimeout(() => socket.destroy(), REFUSED_SOCKET_GRACE_MS).unref();
+      setTimeout(() => socket.destroy(), refusedSocketGraceMs).unref();
     } else {
       sendError(response, 400, `cannot read body: ${messageOf(error)}`);
     }
@@ -108,6 +119,9 @@ async function play<P extends SourcePeer>(
   const parsed = parsePlayRequest(body.toString('utf8'));
   if ('error' in parsed) {
     sendError(response, 400, parsed.error);
+    return;
+  }
+  if (source.hang) {
     return;
   }
   const peer = registry.create(randomBytes(8).toString('hex'));
@@ -132,8 +146,8 @@ export async function startSignalingServer<P extends SourcePeer>(
   options: SourceOptions,
   source: SourceSetup<P>,
 ): Promise<SignalingServer> {
-  const host = options.host ?? DEFAULT_HOST;
-  const path = options.path ?? DEFAULT_PATH;
+  const host = options.host ?? defaultHost;
+  const path = options.path ?? defaultPath;
   if (!path.startsWith('/')) {
     throw new Error(`path must start with "/": ${path}`);
   }
@@ -143,11 +157,16 @@ export async function startSignalingServer<P extends SourcePeer>(
     onActive: active => source.onActive?.(active),
   });
 
+  const open = new Set<ServerResponse>();
+  const routes = new Map(source.routes);
+  routes.set(openRequestsPath, (request, response) =>
+    sendJson(response, 200, { code: 0, open: open.size }),
+  );
   const server = createServer(
     guarded((request, response) => {
       const target = readTarget(request.url);
       const route =
-        target.kind === 'path' ? source.routes?.get(target.path) : undefined;
+        target.kind === 'path' ? routes.get(target.path) : undefined;
       if (target.kind === 'refused') {
         sendError(response, target.status, target.error);
       } else if (route) {
@@ -160,7 +179,9 @@ export async function startSignalingServer<P extends SourcePeer>(
         response.setHeader('Allow', 'POST, OPTIONS');
         sendError(response, 405, `method not allowed: ${request.method}`);
       } else {
-        play(source.name, registry, request, response).catch(error =>
+        open.add(response);
+        response.on('close', () => open.delete(response));
+        play(source, registry, request, response).catch(error =>
           sendError(response, 500, `internal error: ${messageOf(error)}`),
         );
       }
@@ -177,7 +198,7 @@ export async function startSignalingServer<P extends SourcePeer>(
   const port = (server.address() as AddressInfo).port;
   const authority = `${urlHost(host)}:${port}`;
   // A non-default path rides in the stream URL so the player finds it.
-  const query = path === DEFAULT_PATH ? '' : `?play=${path}`;
+  const query = path === defaultPath ? '' : `?play=${path}`;
 
   let closed: Promise<void> | undefined;
   return {
@@ -185,8 +206,9 @@ export async function startSignalingServer<P extends SourcePeer>(
     port,
     path,
     apiUrl: `http://${authority}${path}`,
-    streamUrl: `webrtc://${authority}${STREAM_PATH}${query}`,
+    streamUrl: `webrtc://${authority}${streamPath}${query}`,
     peerCount: () => registry.size,
+    openRequests: () => open.size,
     onPeerChange: listener => registry.onChange(listener),
     waitForPeerCount: (count, timeoutMs = 10_000) =>
       registry.waitForCount(count, timeoutMs),
@@ -200,4 +222,23 @@ export async function startSignalingServer<P extends SourcePeer>(
         });
       })()),
   };
+}
+
+/**
+ * A signaling server that takes every offer and never answers: what a hung
+ * or hostile server looks like to the player. `openRequests()` and GET on
+ * `openRequestsPath` count the offers whose client still waits.
+ */
+export function startHangingSource(
+  options: SourceOptions = {},
+): Promise<SignalingServer> {
+  return startSignalingServer(options, {
+    name: 'hanging source',
+    hang: true,
+    defaultPort: 0,
+    defaultMaxPeers: 0,
+    createPeer: () => {
+      throw new Error('a hanging source makes no peers');
+    },
+  });
 }

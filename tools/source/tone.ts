@@ -2,22 +2,22 @@
 // unit the engine's audio source accepts.
 import type { AudioChunk } from '../platform/wrtc';
 
-export const TONE_SAMPLE_RATE = 48000;
-export const TONE_FREQUENCY = 440;
-export const CHUNK_MS = 10;
+export const toneSampleRate = 48000;
+export const toneFrequency = 440;
+export const chunkMs = 10;
 
 export class ToneGenerator {
   private sampleIndex = 0;
 
   constructor(
-    private readonly frequency = TONE_FREQUENCY,
-    private readonly sampleRate = TONE_SAMPLE_RATE,
+    private readonly frequency = toneFrequency,
+    private readonly sampleRate = toneSampleRate,
     private readonly amplitude = 0.25,
   ) {}
 
   /** The next 10 ms; the phase carries over from chunk to chunk. */
   next(): AudioChunk {
-    const frames = (this.sampleRate * CHUNK_MS) / 1000;
+    const frames = (this.sampleRate * chunkMs) / 1000;
     const samples = new Int16Array(frames);
     const step = (2 * Math.PI * this.frequency) / this.sampleRate;
     const peak = this.amplitude * 32767;

@@ -1,11 +1,11 @@
 // The floor in a page: the bare client with the browser's engine, posting
 // its offer as created, or with ?gather once ICE gathering is complete.
 import { receive } from '../../measure/floor';
-import { reportFirstFrame } from '../../measure/web/firstFrame';
+import { sendFirstFrame } from './firstFrame';
 
 export function runFloor(query: URLSearchParams): void {
   const video = document.querySelector('video') as HTMLVideoElement;
-  reportFirstFrame(performance.now());
+  sendFirstFrame(performance.now());
   const connection = new RTCPeerConnection();
   // For the bench to close when it has its figure.
   Object.assign(window, { benchConnection: connection });

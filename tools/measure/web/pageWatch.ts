@@ -1,16 +1,31 @@
-// Watches playback in a page and reports it every second: the figures of
-// the page's player (when it has one) and the latency of its <video>.
-import { ConnectionTap } from '../connections';
-import { type WatchedConnection, PlaybackRecorder } from '../figures';
-import { latencyFigures, RemoteSendTimes, ShownFrames } from '../latency';
-import { playbackReportLine } from '../pageChannel';
+// Watches playback in a page and sends it to the Node side every second:
+// the figures of the page's player (when it has one) and the latency of its
+// <video>.
+import { type PlaybackFigures, PlaybackRecorder } from '../figures';
+import type { Frame } from '../frames';
 import {
-  type RenderedFrame,
-  watchRenderedFrames,
-  whenVideoAppears,
-} from './renderedFrames';
+  latencyFigures,
+  type LatencyFigures,
+  RemoteSendTimes,
+  ShownFrames,
+} from '../latency';
+import { sendToNode } from '../pageChannel';
+import { watchRenderedFrames, whenVideoAppears } from './renderedFrames';
 
-const REPORT_EVERY_MS = 1000;
+const messageEveryMs = 1000;
+
+/** What the watch sends, once a second and once more at the finish. */
+export interface PlaybackMessage {
+  readonly kind: 'playback';
+  /** Null in a page without a player (the floor): latency only. */
+  readonly figures: PlaybackFigures | null;
+  readonly latency: LatencyFigures | null;
+  /** Frames rendered so far, and those whose counter did not read. */
+  readonly frames: number;
+  readonly unreadableFrames: number;
+  /** The last one, sent after the finish's stats sample. */
+  readonly last: boolean;
+}
 
 export interface PageWatchOptions {
   /**
@@ -18,49 +33,41 @@ export interface PageWatchOptions {
    * default the one the page's player posts to.
    */
   readonly apiUrl?: string;
-  /** Follow the page's player through the hooks: tap the global engine. */
+  /** Follow the page's player through the hooks. */
   readonly player: boolean;
   /** Hears every frame that the page's video renders. */
-  readonly onFrame?: (frame: RenderedFrame) => void;
+  readonly onFrame?: (frame: Frame) => void;
 }
 
 export interface PageWatch {
   /**
-   * Stops the reports every second and reports once more, with a last
-   * stats sample: call before the page stops its player. Once only; later
-   * calls return the same.
+   * Stops the messages every second and sends one more, with a last stats
+   * sample: call before the page stops its player. Once only; later calls
+   * return the same.
    */
   finish(): Promise<void>;
 }
 
-/**
- * Starts watching and reporting every second; call before the page makes
- * its connection.
- */
+/** Starts watching and sending every second; call before the page plays. */
 export function watchPage({
   apiUrl,
   player,
   onFrame = () => {},
 }: PageWatchOptions): PageWatch {
-  let recorder: PlaybackRecorder | undefined;
-  if (player) {
-    const tap = new ConnectionTap<WatchedConnection>();
-    window.RTCPeerConnection = tap.wrap(window.RTCPeerConnection);
-    recorder = new PlaybackRecorder(tap);
-  }
+  const recorder = player ? new PlaybackRecorder() : undefined;
   const shown = new ShownFrames();
   let frames = 0;
   whenVideoAppears(video =>
     watchRenderedFrames(video, frame => {
       frames++;
       recorder?.frameShown(frame.at);
-      shown.add(frame.counter, frame.shownAt);
+      shown.add(frame);
       onFrame(frame);
     }),
   );
   let sendTimes: RemoteSendTimes | undefined;
   let sendTimesFailed = false;
-  const report = async (last: boolean): Promise<void> => {
+  const send = async (last: boolean): Promise<void> => {
     const figures = last ? await recorder?.finish() : recorder?.figures();
     const api = apiUrl ?? recorder?.apiUrl;
     // Asked only of a server whose frames carry the pattern, and no more
@@ -71,40 +78,41 @@ export function watchPage({
         sendTimesFailed = true;
       });
     }
-    console.debug(
-      playbackReportLine({
-        figures: figures ?? null,
-        latency: sendTimes
-          ? latencyFigures(shown.frames, sendTimes.sentAt)
-          : null,
-        frames,
-        unreadableFrames: shown.unreadableFrames,
-      }),
-    );
+    const message: PlaybackMessage = {
+      kind: 'playback',
+      figures: figures ?? null,
+      latency: sendTimes
+        ? latencyFigures(shown.frames, sendTimes.sentAt)
+        : null,
+      frames,
+      unreadableFrames: shown.unreadableFrames,
+      last,
+    };
+    sendToNode(message);
   };
-  // One report at a time: a slow fetch delays the next one.
+  // One message at a time: a slow fetch delays the next one.
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let reporting = Promise.resolve();
+  let sending = Promise.resolve();
   let finished = false;
   const loop = (): void => {
     timer = setTimeout(() => {
-      reporting = report(false).then(
+      sending = send(false).then(
         () => (finished ? undefined : loop()),
-        (error: unknown) => console.error('Playback report failed', error),
+        (error: unknown) => console.error('Playback watch failed', error),
       );
-    }, REPORT_EVERY_MS);
+    }, messageEveryMs);
   };
   loop();
-  let last: Promise<void> | undefined;
+  let ending: Promise<void> | undefined;
   return {
     finish: () => {
-      last ??= (async () => {
+      ending ??= (async () => {
         finished = true;
         clearTimeout(timer);
-        await reporting;
-        await report(true);
+        await sending;
+        await send(true);
       })();
-      return last;
+      return ending;
     },
   };
 }

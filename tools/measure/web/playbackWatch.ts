@@ -1,5 +1,5 @@
-// Added to a page that runs the module, before its scripts: reports the
-// figures of its player and the latency of its video in console lines.
+// Added to a page that runs the module, before its scripts: sends the
+// figures of its player and the latency of its video to the Node side.
 import { watchPage } from './pageWatch';
 
 // Frames of the page run init scripts too; only the top page plays.

@@ -1,20 +1,10 @@
-// The page's side of the latency: reads the test pattern's counter off
-// every frame that a <video> renders, drawn to a canvas in the frame's own
-// requestVideoFrameCallback.
-import { decodeFrameCounter } from '../pattern';
+// A page's frames: those that a <video> renders, each in its own
+// requestVideoFrameCallback; with counters, the test pattern's counter read
+// off the frame drawn to a canvas. `at` is the callback's time, `shownAt`
+// when the browser expects the frame on screen.
 import { wallTimeOf } from '../clock';
-
-export interface RenderedFrame {
-  /** The pattern's counter, when the frame carries one that reads. */
-  readonly counter: number | undefined;
-  /** When the browser expects it on screen: wall clock. */
-  readonly shownAt: number;
-  /** The callback's time, on the page's performance.now() clock. */
-  readonly at: number;
-  /** The frame's size as decoded. */
-  readonly width: number;
-  readonly height: number;
-}
+import type { Frame } from '../frames';
+import { decodeFrameCounter } from '../pattern';
 
 /** Calls `found` with the page's first <video>, now or once it is added. */
 export function whenVideoAppears(
@@ -35,13 +25,19 @@ export function whenVideoAppears(
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Reports every rendered frame of `video` until the returned stop. */
+/**
+ * Reports every rendered frame of `video` until the returned stop; with
+ * `readCounters` (the default) it reads each one's counter.
+ */
 export function watchRenderedFrames(
   video: HTMLVideoElement,
-  onFrame: (frame: RenderedFrame) => void,
+  onFrame: (frame: Frame) => void,
+  readCounters = true,
 ): () => void {
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = readCounters
+    ? canvas.getContext('2d', { willReadFrequently: true })
+    : null;
   let handle = 0;
   const next = (): void => {
     handle = video.requestVideoFrameCallback((now, metadata) => {
@@ -59,6 +55,25 @@ export function watchRenderedFrames(
   };
   next();
   return () => video.cancelVideoFrameCallback(handle);
+}
+
+/**
+ * The page's first-frame timer: calls `shown` with the next frame that
+ * `video` renders, counters unread. Returns the cancel.
+ */
+export function nextRenderedFrame(
+  video: HTMLVideoElement,
+  shown: (frame: Frame) => void,
+): () => void {
+  const stop = watchRenderedFrames(
+    video,
+    frame => {
+      stop();
+      shown(frame);
+    },
+    false,
+  );
+  return stop;
 }
 
 function counterOf(

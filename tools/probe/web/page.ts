@@ -1,20 +1,27 @@
 // The probe's page: plays the stream URL of its address through the
 // engine's web build with the browser's own engine, watches the rendered
-// frames for the given time, then stops. It reports in console lines
-// (../protocol.ts); the module's log goes to the console as always.
-import { observePlayers } from '../../../src/engine/hooks';
-import { WebRTCPlayer } from '../../../src/engine/WebRTCPlayer';
-import { watchPage } from '../../measure/web/pageWatch';
-import { reportError } from '../errors';
+// frames for the given time, then stops. It sends page messages
+// (../protocol.ts); the module's log goes to the console as always. Every
+// step that waits on the server is bounded, as in Node.
 import {
-  type PageReport,
-  reportMarker,
+  errorText,
+  observePlayers,
+  unawaited,
+  WebRTCPlayer,
+} from '../../../src/engine';
+import { sendToNode } from '../../measure/pageChannel';
+import { watchPage } from '../../measure/web/pageWatch';
+import { withinLimit } from '../../platform/limits';
+import {
+  exchangeLimitMs,
+  finishLimitMs,
+  type ProbeMessage,
   secondsParameter,
   urlParameter,
 } from '../protocol';
 
-function report(entry: PageReport): void {
-  console.debug(`${reportMarker}${JSON.stringify(entry)}`);
+function report(entry: ProbeMessage): void {
+  sendToNode(entry);
 }
 
 const video = document.querySelector('video') as HTMLVideoElement;
@@ -57,9 +64,15 @@ async function probe(url: string, seconds: number): Promise<void> {
   });
   report({ kind: 'play', at: performance.now() });
   try {
-    await player.play(url);
+    await withinLimit(
+      player.play(url),
+      exchangeLimitMs,
+      'the signaling exchange and the answer',
+      // The stop abandons the exchange: its request is cut off.
+      () => unawaited(player.stop(), 'Probe page: stop after the limit'),
+    );
   } catch (error) {
-    report({ kind: 'failed', error: reportError(error) });
+    report({ kind: 'failed', error: errorText(error) });
     return;
   } finally {
     stopObserving();
@@ -67,7 +80,11 @@ async function probe(url: string, seconds: number): Promise<void> {
   report({ kind: 'played', at: performance.now() });
   await new Promise(resolve => setTimeout(resolve, seconds * 1000));
   const watchedUntil = performance.now();
-  await playback.finish();
+  await withinLimit(
+    playback.finish(),
+    finishLimitMs,
+    'the last stats sample and send times',
+  ).catch((error: unknown) => console.error(`probe page: ${errorText(error)}`));
   // Closed from here, so that the server sees the peer go at once.
   await player.stop();
   report({ kind: 'done', at: watchedUntil });
@@ -75,5 +92,5 @@ async function probe(url: string, seconds: number): Promise<void> {
 
 const query = new URLSearchParams(location.search);
 probe(query.get(urlParameter) ?? '', Number(query.get(secondsParameter))).catch(
-  error => report({ kind: 'failed', error: reportError(error) }),
+  error => report({ kind: 'failed', error: errorText(error) }),
 );

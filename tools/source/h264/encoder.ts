@@ -8,20 +8,20 @@ import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 import {
   generateFrame,
-  PATTERN_FPS,
-  PATTERN_HEIGHT,
-  PATTERN_WIDTH,
+  patternFps,
+  patternHeight,
+  patternWidth,
 } from '../../measure/pattern';
 import { MediaClock } from '../mediaClock';
-import { TONE_SAMPLE_RATE, ToneGenerator } from '../tone';
+import { toneSampleRate, ToneGenerator } from '../tone';
 
 /** A key frame this often, so that a lost packet heals within a second. */
-const KEY_FRAME_INTERVAL = PATTERN_FPS;
+const keyFrameInterval = patternFps;
 // Below the path MTU with room for SRTP and the engine's header extensions.
-const RTP_PACKET_BYTES = 1200;
-const EXIT_GRACE_MS = 1_000;
+const rtpPacketBytes = 1200;
+const exitGraceMs = 1_000;
 
-const FFMPEG = 'ffmpeg';
+const ffmpeg = 'ffmpeg';
 
 /** RTP packets of one kind, as ffmpeg sent them. */
 export type PacketListener = (packet: Buffer) => void;
@@ -32,7 +32,7 @@ export type PacketListener = (packet: Buffer) => void;
  */
 export function checkEncoder(): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(FFMPEG, ['-hide_banner', '-encoders'], (error, stdout) => {
+    execFile(ffmpeg, ['-hide_banner', '-encoders'], (error, stdout) => {
       const missing = ['libx264', 'libopus'].filter(
         name => !new RegExp(`\\s${name}\\s`).test(stdout),
       );
@@ -60,7 +60,7 @@ export class Encoder {
   // skipped chunk would put it behind the picture.
   private readonly clock = new MediaClock(
     { frame: () => this.writeFrame(), chunk: () => this.writeChunk() },
-    PATTERN_FPS,
+    patternFps,
   );
   private nextCounter = 0;
   private closing = false;
@@ -73,7 +73,7 @@ export class Encoder {
   ) {
     // Video on standard input, audio on fd 3: when this process dies, both
     // pipes close and ffmpeg ends by itself.
-    this.process = spawn(FFMPEG, ffmpegArguments(videoPort, audioPort), {
+    this.process = spawn(ffmpeg, ffmpegArguments(videoPort, audioPort), {
       stdio: ['pipe', 'ignore', 'pipe', 'pipe'],
     });
     const [, , stderr, audio] = this.process.stdio;
@@ -125,10 +125,7 @@ export class Encoder {
       this.clock.stop();
       this.video.end();
       this.audio.end();
-      const kill = setTimeout(
-        () => this.process.kill('SIGKILL'),
-        EXIT_GRACE_MS,
-      );
+      const kill = setTimeout(() => this.process.kill('SIGKILL'), exitGraceMs);
       await this.exited;
       clearTimeout(kill);
       for (const socket of this.sockets) {
@@ -159,19 +156,19 @@ function ffmpegArguments(videoPort: number, audioPort: number): string[] {
   // second of frames before it encodes the first.
   const raw = ['-probesize', '32', '-analyzeduration', '0'];
   const rtpOut = (port: number) =>
-    `rtp://127.0.0.1:${port}?rtcpport=${port}&pkt_size=${RTP_PACKET_BYTES}`;
+    `rtp://127.0.0.1:${port}?rtcpport=${port}&pkt_size=${rtpPacketBytes}`;
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
     ...[...raw, '-f', 'rawvideo', '-pix_fmt', 'yuv420p'],
-    ...['-video_size', `${PATTERN_WIDTH}x${PATTERN_HEIGHT}`],
-    ...['-framerate', String(PATTERN_FPS), '-i', 'pipe:0'],
-    ...[...raw, '-f', 's16le', '-ar', String(TONE_SAMPLE_RATE), '-ac', '1'],
+    ...['-video_size', `${patternWidth}x${patternHeight}`],
+    ...['-framerate', String(patternFps), '-i', 'pipe:0'],
+    ...[...raw, '-f', 's16le', '-ar', String(toneSampleRate), '-ac', '1'],
     ...['-i', 'pipe:3'],
     // Constrained baseline, no B-frames: what every H.264 receiver decodes,
     // frame by frame as it arrives.
     ...['-map', '0:v', '-c:v', 'libx264', '-preset', 'ultrafast'],
     ...['-tune', 'zerolatency', '-profile:v', 'baseline', '-threads', '2'],
-    ...['-g', String(KEY_FRAME_INTERVAL), '-f', 'rtp', rtpOut(videoPort)],
+    ...['-g', String(keyFrameInterval), '-f', 'rtp', rtpOut(videoPort)],
     ...['-map', '1:a', '-c:a', 'libopus', '-b:a', '48k', '-f', 'rtp'],
     rtpOut(audioPort),
   ];

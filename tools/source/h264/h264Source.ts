@@ -4,7 +4,7 @@
 // reply {code: 0, sdp}.
 import { isIPv4 } from 'node:net';
 import {
-  DEFAULT_HOST,
+  defaultHost,
   type SignalingServer,
   type SourceOptions,
   startSignalingServer,
@@ -17,20 +17,20 @@ export type H264SourceOptions = SourceOptions;
 export type H264Source = SignalingServer;
 
 /** Each peer runs an encoder process; beyond this many, offers are refused. */
-export const DEFAULT_MAX_PEERS = 8;
+export const defaultMaxPeers = 8;
 
 /** Fails when ffmpeg or its encoders are missing, saying what to install. */
 export async function startH264Source(
   options: H264SourceOptions = {},
 ): Promise<H264Source> {
-  const host = options.host ?? DEFAULT_HOST;
+  const host = options.host ?? defaultHost;
   // Media goes from one IPv4 address: the listening one, or else loopback.
-  const mediaHost = isIPv4(host) && host !== '0.0.0.0' ? host : DEFAULT_HOST;
+  const mediaHost = isIPv4(host) && host !== '0.0.0.0' ? host : defaultHost;
   await checkEncoder();
   return startSignalingServer(options, {
     name: 'h264-source',
     defaultPort: 0,
-    defaultMaxPeers: DEFAULT_MAX_PEERS,
+    defaultMaxPeers: defaultMaxPeers,
     createPeer: id => new H264Peer(id, mediaHost),
   });
 }

@@ -4,15 +4,19 @@
 // first, and sections without our codec are answered as rejected.
 import {
   type Codec,
+  type MediaDescription,
   type MediaSection,
-  readDescription,
+  parseDescription,
+  sectionOf,
   writeDescription,
 } from '../../measure/sdp';
 
 /** What the source sends in each kind of section. */
-const sent: Readonly<Record<string, { name: string; rtpmap: string }>> = {
-  video: { name: 'H264', rtpmap: 'H264/90000' },
-  audio: { name: 'opus', rtpmap: 'opus/48000/2' },
+const sent: Readonly<
+  Record<string, { name: string; rate: number; channels?: number }>
+> = {
+  video: { name: 'H264', rate: 90000 },
+  audio: { name: 'opus', rate: 48000, channels: 2 },
 };
 
 export interface AnswerPlan {
@@ -21,7 +25,7 @@ export interface AnswerPlan {
   /** What the source sends: one entry per offered section that it serves. */
   readonly served: readonly { kind: string; codec: Codec }[];
   /** Sections answered as rejected, with their place in the offer. */
-  readonly rejected: readonly { index: number; lines: readonly string[] }[];
+  readonly rejected: readonly { index: number; media: MediaDescription }[];
 }
 
 /**
@@ -58,31 +62,41 @@ function chooseCodec(section: MediaSection): Codec | undefined {
 }
 
 export function planAnswer(offerSdp: string): AnswerPlan {
-  const offer = readDescription(offerSdp);
-  const kept: MediaSection[] = [];
+  const offer = parseDescription(offerSdp);
+  const kept: MediaDescription[] = [];
   const served: { kind: string; codec: Codec }[] = [];
-  const rejected: { index: number; lines: readonly string[] }[] = [];
-  offer.media.forEach((section, index) => {
+  const rejected: { index: number; media: MediaDescription }[] = [];
+  offer.media.forEach((media, index) => {
+    const section = sectionOf(media);
     const codec = chooseCodec(section);
     if (codec) {
-      kept.push(onlyPayload(section, codec.payloadType));
+      kept.push(onlyPayload(media, codec.payloadType));
       served.push({ kind: section.kind, codec });
     } else {
-      rejected.push({ index, lines: rejectedSection(section) });
+      rejected.push({ index, media: rejectedSection(media, section) });
     }
   });
   const removed = new Set(
-    rejected.flatMap(({ index }) => offer.media[index].mid ?? []),
+    rejected.flatMap(({ media }) =>
+      media.mid === undefined ? [] : [String(media.mid)],
+    ),
   );
-  const session = offer.session.map(line =>
-    line.startsWith('a=group:BUNDLE ')
-      ? line
-          .split(' ')
-          .filter(mid => !removed.has(mid))
-          .join(' ')
-      : line,
+  const groups = (offer.groups ?? []).map(group =>
+    group.type === 'BUNDLE'
+      ? {
+          ...group,
+          mids: String(group.mids)
+            .split(' ')
+            .filter(mid => !removed.has(mid))
+            .join(' '),
+        }
+      : group,
   );
-  return { offer: writeDescription(session, kept), served, rejected };
+  return {
+    offer: writeDescription({ ...offer, groups, media: kept }),
+    served,
+    rejected,
+  };
 }
 
 /**
@@ -94,49 +108,63 @@ export function completeAnswer(
   answerSdp: string,
   host: string,
 ): string {
-  const answer = readDescription(answerSdp);
-  const media: Pick<MediaSection, 'lines'>[] = answer.media.map(
-    ({ lines }) => ({
-      lines: lines.filter(
-        line => !line.startsWith('a=candidate:') || line.split(' ')[4] === host,
-      ),
-    }),
-  );
-  for (const { index, lines } of plan.rejected) {
-    media.splice(index, 0, { lines });
+  const answer = parseDescription(answerSdp);
+  const media: MediaDescription[] = answer.media.map(section => ({
+    ...section,
+    candidates: section.candidates?.filter(({ ip }) => ip === host),
+  }));
+  for (const { index, media: refused } of plan.rejected) {
+    media.splice(index, 0, refused);
   }
-  return writeDescription(answer.session, media);
+  return writeDescription({ ...answer, media });
 }
 
-function onlyPayload(section: MediaSection, payloadType: number): MediaSection {
-  const [mLine, ...attributes] = section.lines;
-  const [kind, port, protocol] = mLine.split(' ');
-  const other = new Set(section.payloadTypes.filter(pt => pt !== payloadType));
-  const lines = [
-    [kind, port, protocol, payloadType].join(' '),
-    ...attributes.filter(line => {
-      const about = /^a=(?:rtpmap|fmtp|rtcp-fb):(\d+) /.exec(line);
-      return !about || !other.has(Number(about[1]));
-    }),
-  ];
-  return { ...section, payloadTypes: [payloadType], lines };
+function onlyPayload(
+  media: MediaDescription,
+  payloadType: number,
+): MediaDescription {
+  const ours = ({ payload }: { payload: number }) => payload === payloadType;
+  return {
+    ...media,
+    payloads: String(payloadType),
+    rtp: media.rtp.filter(ours),
+    fmtp: media.fmtp.filter(ours),
+    rtcpFb: media.rtcpFb?.filter(
+      ({ payload }) => Number(payload) === payloadType,
+    ),
+  };
 }
 
 /**
  * A section refused with port 0 that still names what the source would
  * have sent, so that a receiver can tell why.
  */
-function rejectedSection(section: MediaSection): string[] {
-  const [, , protocol = 'UDP/TLS/RTP/SAVPF'] = section.lines[0].split(' ');
+function rejectedSection(
+  media: MediaDescription,
+  section: MediaSection,
+): MediaDescription {
   const ours = sent[section.kind];
   const payloadType = freePayloadType(section.payloadTypes);
-  return [
-    `m=${section.kind} 0 ${protocol} ${ours ? payloadType : 0}`,
-    'c=IN IP4 0.0.0.0',
-    ...(section.mid === undefined ? [] : [`a=mid:${section.mid}`]),
-    'a=inactive',
-    ...(ours ? [`a=rtpmap:${payloadType} ${ours.rtpmap}`] : []),
-  ];
+  return {
+    type: media.type,
+    port: 0,
+    protocol: media.protocol || 'UDP/TLS/RTP/SAVPF',
+    payloads: String(ours ? payloadType : 0),
+    connection: { version: 4, ip: '0.0.0.0' },
+    ...(media.mid === undefined ? {} : { mid: media.mid }),
+    direction: 'inactive',
+    rtp: ours
+      ? [
+          {
+            payload: payloadType,
+            codec: ours.name,
+            rate: ours.rate,
+            ...(ours.channels ? { encoding: ours.channels } : {}),
+          },
+        ]
+      : [],
+    fmtp: [],
+  };
 }
 
 function freePayloadType(taken: readonly number[]): number {

@@ -9,7 +9,7 @@ import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
 } from 'werift';
-import { unawaited } from '../../../src/engine/unawaited';
+import { unawaited } from '../../../src/engine';
 import {
   connectingHealth,
   heardHealth,
@@ -21,7 +21,7 @@ import {
 import { Encoder } from './encoder';
 import { type AnswerPlan, completeAnswer, planAnswer } from './offer';
 
-const GONE_STATES = new Set(['failed', 'closed', 'disconnected']);
+const goneStates = new Set(['failed', 'closed', 'disconnected']);
 
 export class H264Peer implements SourcePeer {
   private connection: RTCPeerConnection | undefined;
@@ -63,7 +63,7 @@ export class H264Peer implements SourcePeer {
     if (this.closed || !connection) {
       return { state: 'gone', reason: 'closed' };
     }
-    if (GONE_STATES.has(connection.connectionState)) {
+    if (goneStates.has(connection.connectionState)) {
       return {
         state: 'gone',
         reason: `connection ${connection.connectionState}`,
@@ -71,7 +71,7 @@ export class H264Peer implements SourcePeer {
     }
     // A client's close shows only as the alert that closed its DTLS transport.
     const ended = connection.dtlsTransports.find(({ state }) =>
-      GONE_STATES.has(state),
+      goneStates.has(state),
     );
     if (ended) {
       return { state: 'gone', reason: `transport ${ended.state}` };

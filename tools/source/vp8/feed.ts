@@ -3,14 +3,14 @@
 // gets its own tracks on these sources, so frames are drawn once.
 import { wallClock } from '../../measure/clock';
 import { MediaClock } from '../mediaClock';
-import { generateFrame, PATTERN_FPS } from '../../measure/pattern';
+import { generateFrame, patternFps } from '../../measure/pattern';
 import { SendTimes } from '../../measure/sendTimes';
 import { ToneGenerator } from '../tone';
 import { AudioSource, Track, VideoSource } from '../../platform/wrtc';
 
 // After a stall (a blocked event loop) send at most this much catch-up audio
 // rather than a burst.
-const MAX_CATCH_UP_CHUNKS = 10;
+const maxCatchUpChunks = 10;
 
 export class MediaFeed {
   // Dropped on close: engine sources still alive when Node frees its
@@ -27,11 +27,11 @@ export class MediaFeed {
   private paused = false;
   readonly sendTimes = new SendTimes();
 
-  constructor(frameRate = PATTERN_FPS) {
+  constructor(frameRate = patternFps) {
     this.clock = new MediaClock(
       { frame: () => this.sendFrame(), chunk: () => this.sendChunk() },
       frameRate,
-      MAX_CATCH_UP_CHUNKS,
+      maxCatchUpChunks,
     );
   }
 

@@ -11,6 +11,7 @@ import {
   type PeerHealth,
   type SourcePeer,
 } from '../peer';
+import { iceGathered } from '../../measure/ice';
 import {
   MediaStream,
   PeerConnection,
@@ -19,9 +20,9 @@ import {
 } from '../../platform/wrtc';
 
 /** Bound on waiting for our own candidates before answering. */
-export const GATHER_TIMEOUT_MS = 2_000;
+export const answerGatherLimitMs = 2_000;
 
-const GONE_STATES = new Set(['failed', 'closed']);
+const goneStates = new Set(['failed', 'closed']);
 
 export class PublisherPeer implements SourcePeer {
   private readonly connection = new PeerConnection();
@@ -32,12 +33,20 @@ export class PublisherPeer implements SourcePeer {
   private bytesReceived = -1;
   private bytesChangedAt = 0;
 
-  constructor(readonly id: string, tracks: { video: Track; audio: Track }) {
-    // One stream for both tracks, so the receiver sees a single stream.
-    const stream = new MediaStream();
+  /**
+   * `withStream`: both tracks in one stream, so that the receiver sees a
+   * single stream; without, the answer names none (`a=msid:- …`) and the
+   * receiver's track events carry no stream.
+   */
+  constructor(
+    readonly id: string,
+    tracks: { video: Track; audio: Track },
+    withStream = true,
+  ) {
+    const stream = withStream ? [new MediaStream()] : [];
     this.tracks = [tracks.audio, tracks.video];
     for (const track of this.tracks) {
-      this.connection.addTrack(track, stream);
+      this.connection.addTrack(track, ...stream);
     }
   }
 
@@ -48,7 +57,7 @@ export class PublisherPeer implements SourcePeer {
    */
   async answer(
     offerSdp: string,
-    gatherTimeoutMs = GATHER_TIMEOUT_MS,
+    gatherTimeoutMs = answerGatherLimitMs,
   ): Promise<string> {
     try {
       await this.connection.setRemoteDescription({
@@ -60,38 +69,12 @@ export class PublisherPeer implements SourcePeer {
     }
     const answer = await this.connection.createAnswer();
     await this.connection.setLocalDescription(answer);
-    await this.gathered(gatherTimeoutMs);
+    await iceGathered(this.connection, gatherTimeoutMs);
     const local = this.connection.localDescription;
     if (this.closed || !local) {
       throw new Error('peer closed while answering');
     }
     return local.sdp;
-  }
-
-  private gathered(timeoutMs: number): Promise<void> {
-    const connection = this.connection;
-    return new Promise(resolve => {
-      const done = (): void => {
-        clearTimeout(timer);
-        connection.onicegatheringstatechange = null;
-        connection.onicecandidate = null;
-        resolve();
-      };
-      const timer = setTimeout(done, timeoutMs);
-      connection.onicegatheringstatechange = () => {
-        if (connection.iceGatheringState === 'complete') {
-          done();
-        }
-      };
-      connection.onicecandidate = event => {
-        if (!event.candidate) {
-          done();
-        }
-      };
-      if (connection.iceGatheringState === 'complete') {
-        done();
-      }
-    });
   }
 
   async health(now = Date.now()): Promise<PeerHealth> {
@@ -102,7 +85,7 @@ export class PublisherPeer implements SourcePeer {
       this.connection.connectionState,
       this.connection.iceConnectionState,
     ]) {
-      if (GONE_STATES.has(state)) {
+      if (goneStates.has(state)) {
         return { state: 'gone', reason: `connection ${state}` };
       }
     }
@@ -115,7 +98,7 @@ export class PublisherPeer implements SourcePeer {
     const transports = [...stats.values()].filter(
       entry => entry.type === 'transport',
     );
-    const ended = transports.find(t => GONE_STATES.has(t.dtlsState ?? ''));
+    const ended = transports.find(t => goneStates.has(t.dtlsState ?? ''));
     if (ended) {
       return { state: 'gone', reason: `transport ${ended.dtlsState}` };
     }

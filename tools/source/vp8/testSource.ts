@@ -2,30 +2,30 @@
 // player's play request with a peer that sends the test pattern and tone.
 import type { PeerChange, PeerListener } from '../registry';
 import {
-  DEFAULT_PORT,
+  defaultPort,
   type SignalingServer,
   type SourceOptions,
   startSignalingServer,
 } from '../server';
 import { MediaFeed } from './feed';
 import { PublisherPeer } from './peer';
-import { SEND_TIMES_PATH } from '../../measure/sendTimes';
+import { sendTimesPath } from '../../measure/sendTimes';
 import { serveSendTimes } from '../sendTimesRoute';
 
 export type { PeerChange, PeerListener };
-export {
-  DEFAULT_HOST,
-  DEFAULT_PATH,
-  DEFAULT_PORT,
-  STREAM_PATH,
-} from '../server';
+export { defaultHost, defaultPath, defaultPort, streamPath } from '../server';
 
 /** Each peer holds an encoder; beyond this many, new offers are refused. */
-export const DEFAULT_MAX_PEERS = 16;
+export const defaultMaxPeers = 16;
 
 export interface TestSourceOptions extends SourceOptions {
   /** Video frames a second; the pattern's own rate by default. */
   frameRate?: number;
+  /**
+   * Answers that name no stream for their tracks (`a=msid:- …`), so that
+   * the player's track events carry none.
+   */
+  streamless?: boolean;
 }
 
 export interface TestSource extends SignalingServer {
@@ -35,7 +35,7 @@ export interface TestSource extends SignalingServer {
   pauseFeed(paused: boolean): void;
   /**
    * Wall-clock time (Date.now()) at which the frame carrying `counter` went
-   * to the encoder; also served by GET on SEND_TIMES_PATH.
+   * to the encoder; also served by GET on sendTimesPath.
    */
   sentAt(counter: number): number | undefined;
 }
@@ -46,13 +46,14 @@ export async function startTestSource(
   const feed = new MediaFeed(options.frameRate);
   const server = await startSignalingServer(options, {
     name: 'test-source',
-    defaultPort: DEFAULT_PORT,
-    defaultMaxPeers: DEFAULT_MAX_PEERS,
-    createPeer: id => new PublisherPeer(id, feed.createTracks()),
+    defaultPort: defaultPort,
+    defaultMaxPeers: defaultMaxPeers,
+    createPeer: id =>
+      new PublisherPeer(id, feed.createTracks(), !options.streamless),
     onActive: active => feed.setRunning(active),
     routes: new Map([
       [
-        SEND_TIMES_PATH,
+        sendTimesPath,
         (request, response, query) =>
           serveSendTimes(request, response, feed.sendTimes, query),
       ],

@@ -1,7 +1,6 @@
 // The module's debug-log lines for the host panel, as they are written. They
 // still go to the console as well: the page's log stays what it was.
-import { setLogSink } from '../../../../src/engine/log';
-import { reportFailure } from '../../../../src/engine/unawaited';
+import { reportFailure, setLogSink } from '../../../../src/engine';
 
 /** Lines kept, the oldest dropped first: a page left open stays small. */
 export const keptLines = 1000;

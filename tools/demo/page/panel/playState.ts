@@ -1,6 +1,9 @@
 // The stream URL and the state of a play, from the player hooks.
-import type { ObservedPlayer, PlayerEvent } from '../../../../src/engine/hooks';
-import { reportText } from '../../../../src/engine/unawaited';
+import {
+  errorText,
+  type ObservedPlayer,
+  type PlayerEvent,
+} from '../../../../src/engine';
 
 export interface PlayState {
   readonly player: ObservedPlayer;
@@ -40,7 +43,7 @@ export function stepPlay(play: PlayState, event: PlayerEvent): void {
       play.ended = true;
       return;
     case 'failed':
-      play.state = `failed: ${reportText(event.error)}`;
+      play.state = `failed: ${errorText(event.error)}`;
       play.ended = true;
       return;
   }

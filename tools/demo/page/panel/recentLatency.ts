@@ -29,7 +29,7 @@ export class RecentLatency {
       this.older = this.recent;
       this.recent = { shown: new ShownFrames() };
     }
-    this.recent.shown.add(counter, shownAt);
+    this.recent.shown.add({ counter, shownAt });
   }
 
   /**

@@ -2,16 +2,11 @@
 // its steps from the player hooks, the engine's getStats and the latency of
 // the frames that the <video> renders. Measured only while someone listens,
 // that is while the panel is shown, apart from what costs nothing: the
-// hooks, the ICE state and the play's first frame.
-import { observePlayers } from '../../../../src/engine/hooks';
-import { unawaited } from '../../../../src/engine/unawaited';
-import { ConnectionTap } from '../../../measure/connections';
-import {
-  PlaybackRecorder,
-  playbackFigures,
-  type WatchedConnection,
-} from '../../../measure/figures';
-import { NOT_REPORTED, playbackRows } from '../../../measure/table';
+// hooks, the connection's states and the play's first frame, which is the
+// first frame of the play's own stream.
+import { observePlayers, unawaited } from '../../../../src/engine';
+import { PlaybackRecorder, playbackFigures } from '../../../measure/figures';
+import { notReported, playbackRows } from '../../../measure/table';
 import { watchRenderedFrames } from '../../../measure/web/renderedFrames';
 import { type FigureRow, type Figures, unknown } from './figures';
 import { type PlayState, startedPlay, stepPlay } from './playState';
@@ -31,7 +26,6 @@ interface Play {
 }
 
 export class StreamFigures implements Figures {
-  private readonly tap = new ConnectionTap<WatchedConnection>();
   /** Waits for the next play, so that it hears that play's first step. */
   private next: PlaybackRecorder;
   private play?: Play;
@@ -46,7 +40,6 @@ export class StreamFigures implements Figures {
    * tapped and its plays followed. `findVideo` finds the player's video.
    */
   constructor(private readonly findVideo: () => HTMLVideoElement | null) {
-    window.RTCPeerConnection = this.tap.wrap(window.RTCPeerConnection);
     this.next = this.recorder();
     observePlayers(event => {
       const { play } = this;
@@ -54,11 +47,11 @@ export class StreamFigures implements Figures {
         this.begin(startedPlay(event));
       } else if (play && event.player === play.state.player) {
         stepPlay(play.state, event);
-        if (event.kind === 'connection') {
-          // The connection before is closed by now: the next frame that
-          // the video renders is this play's.
+        if (event.kind === 'stream' && play.state.connected) {
+          // The video may still show the stream before: the play's first
+          // frame is the first of its own stream.
           play.cancelFirstFrame();
-          play.cancelFirstFrame = firstFrame(this.findVideo(), at =>
+          play.cancelFirstFrame = firstFrameOf(this.findVideo(), event.id, at =>
             play.recorder.frameShown(at),
           );
         }
@@ -82,7 +75,7 @@ export class StreamFigures implements Figures {
       { label: 'state', value: play?.state.state ?? 'no play yet' },
       ...rows.map(([label, text]) => ({
         label,
-        value: pending && text === NOT_REPORTED ? unknown : text,
+        value: pending && text === notReported ? unknown : text,
       })),
     ];
   }
@@ -103,7 +96,7 @@ export class StreamFigures implements Figures {
   }
 
   private recorder(): PlaybackRecorder {
-    const recorder = new PlaybackRecorder(this.tap, {
+    const recorder = new PlaybackRecorder({
       sampleEveryMs: null,
       keptSamples,
     });
@@ -186,16 +179,27 @@ export class StreamFigures implements Figures {
 }
 
 /**
- * Calls `shown` with the time of the next frame that `video` renders, which
- * after a play is that play's first. Returns the cancel.
+ * Calls `shown` with the time of the first frame that `video` renders of the
+ * stream `streamId`, once it shows that stream. Returns the cancel.
  */
-function firstFrame(
+function firstFrameOf(
   video: HTMLVideoElement | null,
+  streamId: string,
   shown: (at: number) => void,
 ): () => void {
   if (!video) {
     return () => {};
   }
-  const handle = video.requestVideoFrameCallback(now => shown(now));
-  return () => video.cancelVideoFrameCallback(handle);
+  const stop = watchRenderedFrames(
+    video,
+    ({ at }) => {
+      const showing = video.srcObject;
+      if (showing instanceof MediaStream && showing.id === streamId) {
+        stop();
+        shown(at);
+      }
+    },
+    false,
+  );
+  return stop;
 }

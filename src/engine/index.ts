@@ -1,0 +1,34 @@
+// The playback engine as the app, the web pages and the tools use it: the
+// one file that code outside the engine imports.
+export type {
+  Engine,
+  OfferConstraints,
+  PeerConnection,
+  PeerConnectionConfiguration,
+  RemoteStream,
+  SessionDescription,
+  TransceiverInit,
+} from './engine';
+export { errorText, reportLimit } from './errorText';
+export {
+  observePlayers,
+  type ObservedPlayer,
+  type PlayerEvent,
+  type PlayerListener,
+  type PlayerStep,
+  type SupersededAt,
+} from './hooks';
+export { log, type LogSink, oneLine, setLogSink } from './log';
+export { platformEngine, type PlatformStream } from './platformEngine';
+export { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
+export { type ExchangeStep, exchangeOffer } from './signaling';
+export { ignoredResult, reportFailure, unawaited } from './unawaited';
+export {
+  type W3CClasses,
+  type W3CPeerConnection,
+  type W3CStream,
+  type W3CTrackEvent,
+  w3cEngine,
+} from './w3cEngine';
+export { PlaySupersededError, WebRTCPlayer } from './WebRTCPlayer';
+export { WebRTCUri } from './WebRTCUri';
