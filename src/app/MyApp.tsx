@@ -9,6 +9,7 @@ import { WebRTCStreamingPlayer } from './WebRTCStreamingPlayer';
  * above it taking the touches. Stateless; a rebuild matches both layers by
  * type and position, so the player screen is set up only once.
  */
+// The name is fixed by the module's contract, which hosts rely on: keep it.
 export class MyApp extends React.Component {
   render(): React.JSX.Element {
     return (
@@ -19,6 +20,7 @@ export class MyApp extends React.Component {
     );
   }
 
+  // The name, spelling included, is fixed by the module's contract: keep it.
   platforView(): React.JSX.Element {
     return (
       <OverlayBoundary>

@@ -74,6 +74,7 @@ export class WebRTCStreamingPlayer extends React.Component {
     unawaited(this._player.stop(), 'WebRTCPlayer stop');
   }
 
+  // The name is fixed by the host channel's contract, which hosts rely on: keep it.
   private _onEventHome(event: unknown): void {
     if (!isMap(event)) {
       log(`receive other event ${textForm(event)}`);

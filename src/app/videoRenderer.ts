@@ -5,6 +5,7 @@ import type { PlatformStream } from '../engine';
  * and release their drawing surfaces with themselves, so there is nothing to
  * prepare ahead of them, and a release only lets go of the stream.
  */
+// The name is fixed by the module's contract, which hosts rely on: keep it.
 export class VideoRenderer {
   srcObject: PlatformStream | null = null;
 

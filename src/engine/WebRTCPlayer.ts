@@ -139,6 +139,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     log('--------------WebRTCPlayer dispose');
   }
 
+  // The name is fixed by the module's contract, which hosts rely on: keep it.
   private _handshake(
     url: string | undefined,
     offerSdp: string,

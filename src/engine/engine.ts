@@ -34,6 +34,7 @@ export interface PeerConnection<S extends RemoteStream> {
    */
   readonly engineConnection?: object;
   /** Called once for each remote stream that the remote side adds. */
+  // The name is fixed by the module's contract (the engine's add-stream event): keep it.
   onaddstream: ((stream: S) => void) | null;
   addTransceiver(kind: 'audio' | 'video', init: TransceiverInit): Promise<void>;
   createOffer(constraints: OfferConstraints): Promise<SessionDescription>;

@@ -24,7 +24,14 @@ const maxCauses = 5;
  * throws.
  */
 export function errorText(value: unknown): string {
-  return cut(fullText(value, 0));
+  let text: string;
+  try {
+    text = fullText(value, 0);
+  } catch {
+    // A value that will not tell what it is, such as a revoked proxy.
+    text = textOf(value);
+  }
+  return cut(text);
 }
 
 function fullText(value: unknown, depth: number): string {

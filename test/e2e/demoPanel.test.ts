@@ -313,6 +313,9 @@ test.concurrent(
           'play to reply': expect.stringMatching(/^\d+ ms$/),
           'play to ICE connected': expect.stringMatching(/^\d+ ms$/),
           'play to first frame': expect.stringMatching(/^\d+ ms$/),
+          'connection states': expect.stringMatching(
+            /^ICE (\w+ \d+ ms, )*connected \d+ ms.*; connection (\w+ \d+ ms, )*connected \d+ ms/,
+          ),
           resolution: expect.stringMatching(
             `^${patternWidth}x${patternHeight} at \\d+\\.\\d-\\d+\\.\\d s$`,
           ),
@@ -323,7 +326,9 @@ test.concurrent(
           'jitter buffer delay, average': expect.stringMatching(
             /^video \d+\.\d ms, audio \d+\.\d ms$/,
           ),
-          freezes: expect.stringMatching(/^\d+, \d+ ms in all$/),
+          freezes: expect.stringMatching(
+            /^\d+, \d+ ms in all( \(the engine counts \d+, \d+ ms\))?$/,
+          ),
           'frames dropped': expect.stringMatching(/^\d+$/),
           'latency, send to show': expect.stringMatching(
             /^median \d+\.\d ms, 95th percentile \d+\.\d ms \(\d+ frames\)$/,

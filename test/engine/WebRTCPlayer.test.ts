@@ -322,14 +322,15 @@ describe('stop', () => {
     const release = engine.hold('close');
     const stopping = player.stop();
     await until(() => engine.journal.at(-1) === 'pc1.close');
-    expect(held()).toBe(engine.connections[0]);
     expect(logged).toEqual([]);
     release();
     await stopping;
     expect(held()).toBeUndefined();
     expect(logged).toEqual(['--------------WebRTCPlayer stop']);
+    // Forgotten: the second stop has nothing to close.
     await player.stop();
     expect(logged).toHaveLength(1);
+    expect(engine.journal.filter(step => step === 'pc1.close')).toHaveLength(1);
   });
 
   test('with a failing close keeps the connection and logs nothing', async () => {
@@ -337,8 +338,11 @@ describe('stop', () => {
     logged.length = 0;
     const error = engine.fail('close');
     await expect(player.stop()).rejects.toBe(error);
-    expect(held()).toBe(engine.connections[0]);
     expect(logged).toEqual([]);
+    // Kept: the next stop closes it again, and forgets it.
+    await player.stop();
+    expect(engine.journal.filter(step => step === 'pc1.close')).toHaveLength(2);
+    expect(logged).toEqual(['--------------WebRTCPlayer stop']);
   });
 });
 

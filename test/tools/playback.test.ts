@@ -178,6 +178,9 @@ describe('playback figures with the Node engine', () => {
       expect.stringMatching(/^play to reply +\d+ ms$/),
       expect.stringMatching(/^play to ICE connected +\d+ ms$/),
       expect.stringMatching(/^play to first frame +\d+ ms$/),
+      expect.stringMatching(
+        /^connection states +ICE (\w+ \d+ ms, )*connected \d+ ms.*; connection (\w+ \d+ ms, )*connected \d+ ms/,
+      ),
       expect.stringMatching(/^resolution +640x360 at \d+\.\d-\d+\.\d s$/),
       expect.stringMatching(
         /^frame rate +decoded \d+\.\d fps \(per sample [\d.]+ to [\d.]+\), shown \d+\.\d fps$/,
@@ -186,7 +189,9 @@ describe('playback figures with the Node engine', () => {
       expect.stringMatching(
         /^jitter buffer delay, average +video \d+\.\d ms, audio \d+\.\d ms$/,
       ),
-      expect.stringMatching(/^freezes +[1-9]\d*, \d+ ms in all$/),
+      expect.stringMatching(
+        /^freezes +[1-9]\d*, \d+ ms in all \(the engine counts \d+, \d+ ms\)$/,
+      ),
       expect.stringMatching(/^frames dropped +0$/),
       expect.stringMatching(
         /^latency, send to show +median \d+\.\d ms, 95th percentile \d+\.\d ms \(\d+ frames\)$/,
@@ -213,13 +218,21 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
     shownFramesPerSecond: null,
     packetsLost: { audio: null, video: null },
     jitterBufferMs: { audio: null, video: null },
-    freezes: { count: null, totalMs: null },
+    freezes: { count: null, totalMs: null, ongoingMs: null },
+    engineFreezes: { count: null, totalMs: null },
     framesDropped: null,
+    lossUncounted: false,
+    // The connection was made before the refusal: its states are known.
+    states: expect.arrayContaining([
+      expect.objectContaining({ of: 'ice', state: 'new' }),
+    ]),
   });
   const table = playbackTable(figures, null);
-  expect(table.filter(line => line.endsWith(notReported))).toHaveLength(
-    table.length - 1,
-  );
+  expect(
+    table
+      .filter(line => !line.endsWith(notReported))
+      .map(line => line.split(/ {2,}/)[0]),
+  ).toEqual(['play to reply', 'connection states']);
 });
 
 test('a video stream that has emitted nothing has no averages: null, not 0 or NaN; a report the engine gave again is one sample', () => {

@@ -174,6 +174,7 @@ test('with the Node engine, the playback figures and the latency of the test sou
       'play to reply',
       'play to ICE connected',
       'play to first frame',
+      'connection states',
       'resolution',
       'frame rate',
       'packets lost',

@@ -1,20 +1,25 @@
 import { noFrames, withEnd, withFrame } from '../../tools/measure/frames';
 import { negotiated, unplayableLine } from '../../tools/measure/codecs';
-import { probeResult, lostAfterMs } from '../../tools/measure/verdict';
+import { playbackFigures } from '../../tools/measure/figures';
+import { lostAfterMs, probeResult } from '../../tools/measure/verdict';
 
-/** A description with one section per entry: kind, port, rtpmap names. */
-function sdp(...sections: [string, number, string[]][]): string {
+/**
+ * A description with one section per entry: kind, port, rtpmap names, and
+ * more attribute lines.
+ */
+function sdp(...sections: [string, number, string[], string[]?][]): string {
   return [
     'v=0',
     'o=- 1 2 IN IP4 127.0.0.1',
     's=-',
     't=0 0',
-    ...sections.flatMap(([kind, port, names], index) => [
+    ...sections.flatMap(([kind, port, names, more = []], index) => [
       `m=${kind} ${port} UDP/TLS/RTP/SAVPF ${names
         .map((_, i) => 96 + i)
         .join(' ')}`,
       `a=mid:${index}`,
       ...names.map((name, i) => `a=rtpmap:${96 + i} ${name}/90000`),
+      ...more,
     ]),
     '',
   ].join('\r\n');
@@ -59,6 +64,35 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
       {
         playable: false,
         rejected: true,
+        offered: [],
+        line:
+          'cannot play: the server names no video codec (its video section is rejected), ' +
+          'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
+      },
+    ],
+    [
+      // As GStreamer's webrtcbin refuses an offer with no codec it can send.
+      'a video section answered a=inactive on a live port',
+      sdp(['audio', 9, ['opus']], ['video', 9, ['VP8'], ['a=inactive']]),
+      {
+        playable: false,
+        rejected: true,
+        refusal: 'a=inactive',
+        offered: [],
+        line:
+          'cannot play: the server names no video codec (its video section is rejected with a=inactive), ' +
+          'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
+      },
+    ],
+    [
+      // RFC 3264 lets a refusal repeat the offer's codecs: they are not
+      // what the server sends.
+      "a section refused with port 0 that lists the offer's codecs",
+      sdp(['audio', 9, ['opus']], ['video', 0, ['VP8', 'VP9']]),
+      {
+        playable: false,
+        rejected: true,
+        refusal: 'port 0',
         offered: [],
         line:
           'cannot play: the server names no video codec (its video section is rejected), ' +
@@ -120,7 +154,7 @@ describe('a watch that ends', () => {
       'a stream that stopped fails, its silence the longest gap',
       1_000,
       5_000,
-      /^the stream stopped: no frame for the last 40\d\d ms$/,
+      /^the stream stopped: no frame for the last 40\d\d ms \(more than 2000 ms\)$/,
     ],
     [
       'a silence just past the limit fails',
@@ -141,4 +175,47 @@ describe('a watch that ends', () => {
       );
     }
   });
+});
+
+test.each([
+  [
+    'a gap mid-stream longer than the threshold fails, naming it',
+    { gapFrom: 1_000, gapTo: 4_000, failedAt: undefined },
+    /^the stream was lost for 3\d\d\d ms \(more than 2000 ms\)$/,
+  ],
+  [
+    'a gap mid-stream below it passes',
+    { gapFrom: 1_000, gapTo: 1_500, failedAt: undefined },
+    undefined,
+  ],
+  [
+    'a connection that failed fails, though frames came',
+    { gapFrom: 0, gapTo: 0, failedAt: 4_321 },
+    /^the connection failed 4321 ms after play$/,
+  ],
+])('%s', (_, { gapFrom, gapTo, failedAt }, error) => {
+  let seen = noFrames;
+  for (let at = 100; at <= 5_000; at += 33) {
+    if (at < gapFrom || at > gapTo) {
+      seen = withFrame(seen, at, { width: 640, height: 360 }, undefined);
+    }
+  }
+  const figures = playbackFigures(
+    { playAt: 0 },
+    [],
+    null,
+    failedAt === undefined
+      ? []
+      : [{ atMs: failedAt, of: 'connection', state: 'failed' }],
+  );
+  const result = probeResult('webrtc://h/live/s', 'node', {
+    kind: 'watched',
+    playedAt: 0,
+    seen: withEnd(seen, 5_010, 0),
+    playback: { figures, latency: null },
+  });
+  expect(result.error).toEqual(
+    error ? expect.stringMatching(error) : undefined,
+  );
+  expect(lostAfterMs).toBe(2_000);
 });
