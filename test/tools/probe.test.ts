@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer as createHttpServer } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { parseProbeArguments } from '../../tools/probe/args';
+import { exchangeLimitMs } from '../../tools/probe/protocol';
+import { startHangingSource } from '../../tools/source/server';
 import type { ProbeResult } from '../../tools/measure/verdict';
 import {
   startTestSource,
@@ -57,25 +60,29 @@ function probe(...args: string[]): Promise<Run> {
  * WebRTC stack it runs on retransmits an unfinished DTLS handshake for half
  * a minute after its connection closed, which would hold a test worker.
  */
-function startH264Source(): Promise<{
-  streamUrl: string;
+function startH264Source(): Promise<SourceProcess> {
+  return startSourceProcess(['--publisher', 'h264', '--port', '0']);
+}
+
+interface SourceProcess {
+  readonly child: ChildProcess;
+  readonly streamUrl: string;
   stop(): Promise<unknown>;
-}> {
+}
+
+/** A local source as its command runs it, in a process of its own. */
+function startSourceProcess(args: readonly string[]): Promise<SourceProcess> {
   return new Promise((started, fail) => {
-    const child = tool('tools/source/main.ts', [
-      '--publisher',
-      'h264',
-      '--port',
-      '0',
-    ]);
+    const child = tool('tools/source/main.ts', args);
     let output = '';
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
-      const url = /^h264 source: (\S+) /m.exec(output)?.[1];
+      const url = /^[\w ]*source: (\S+) /m.exec(output)?.[1];
       if (url) {
         child.stdout?.off('data', read);
         const exited = new Promise(ended => child.once('exit', ended));
         started({
+          child,
           streamUrl: url,
           stop: () => {
             child.kill('SIGTERM');
@@ -88,7 +95,7 @@ function startH264Source(): Promise<{
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', fail);
     child.on('exit', code =>
-      fail(new Error(`the H.264 source ended (${code}): ${output}`)),
+      fail(new Error(`the source ended (${code}): ${output}`)),
     );
   });
 }
@@ -161,6 +168,80 @@ test('a refused connection is said with its cause: ECONNREFUSED and the address'
   ]);
 });
 
+/** A server that answers a play with its headers, then a byte at a time. */
+async function startDrippingServer(): Promise<{
+  streamUrl: string;
+  close(): Promise<void>;
+}> {
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  const server = createHttpServer((request, response) => {
+    request.resume();
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{');
+    const timer = setInterval(() => response.write(' '), 200);
+    timers.add(timer);
+    response.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    streamUrl: `webrtc://127.0.0.1:${port}/live/drip`,
+    close: () =>
+      new Promise(done => {
+        timers.forEach(clearInterval);
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+describe('a server that never answers, or answers drop by drop', () => {
+  test.each([
+    ['never answers', () => startHangingSource({ port: 0 })],
+    ['drips', startDrippingServer],
+  ])(
+    'that %s: the probe gives up the exchange, saying so, and exits 1',
+    async (_, start) => {
+      const server = await start();
+      try {
+        const { code, stderr } = await probe(
+          server.streamUrl,
+          '--seconds',
+          '1',
+        );
+        expect(code).toBe(1);
+        expect(lines(stderr)).toEqual([
+          `play failed: StepTimeout: the signaling exchange and the answer: not within ${exchangeLimitMs} ms`,
+        ]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+test('a source frozen mid-stream (SIGSTOP): the probe ends its watch and exits 1, the stream stopped', async () => {
+  const source = await startSourceProcess(['--port', '0']);
+  try {
+    const running = probe(source.streamUrl, '--seconds', '3');
+    // Frozen once it plays: its media and its HTTP server stop at once.
+    await new Promise(resolve => setTimeout(resolve, 1_500));
+    source.child.kill('SIGSTOP');
+    const { code, stdout, stderr } = await running;
+    expect(code).toBe(1);
+    expect(lines(stderr)).toEqual([
+      expect.stringMatching(
+        /^the stream (stopped: no frame for the last \d+ ms|was lost for \d+ ms) \(more than 2000 ms\)$/,
+      ),
+    ]);
+    // The send times could not be had from a frozen server.
+    expect(stdout).toMatch(/^latency, send to show +not reported$/m);
+  } finally {
+    source.child.kill('SIGCONT');
+    await source.stop();
+  }
+});
+
 test('with the Node engine, the playback figures and the latency of the test source, as a table', async () => {
   const source: TestSource = await startTestSource({ port: 0 });
   try {
@@ -210,7 +291,7 @@ test('with the Node engine, the playback figures and the latency of the test sou
 });
 
 describe('a server that sends H.264 only', () => {
-  let source: { streamUrl: string; stop(): Promise<unknown> };
+  let source: SourceProcess;
 
   // Needs ffmpeg with libx264 and libopus (.ci/run installs it); without it
   // this fails here, saying what to install.
