@@ -23,7 +23,7 @@ afterEach(() => source.close());
 const framesOf = (client: FloorNodeClient): number =>
   client.frames?.seen.frames ?? 0;
 
-/** Plays the source with a bare client, does `during`, then ends the watch. */
+/** Plays the source with a floor client, does `during`, then ends the watch. */
 async function watched(
   during: (client: FloorNodeClient) => Promise<void>,
 ): Promise<FrameSummary> {

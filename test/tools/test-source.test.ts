@@ -33,7 +33,7 @@ afterEach(async () => {
   await source.close();
 });
 
-test('a bare client gets an answer and one stream of counted frames', async () => {
+test('a floor client gets an answer and one stream of counted frames', async () => {
   const client = newClient();
   const { offerSdp, reply } = await client.play(source);
 

@@ -2,14 +2,20 @@
 import { type ParsedArguments, parseFlags } from '../platform/command';
 
 export const usage = `usage: npm run bench -- [options]
-  --runs N             first-frame runs of each client (default 20)
+  By default: first frame and latency in Node and Chromium, and start/stop
+  churn; each ratio to the floor with its 95 % confidence interval.
+  --runs N             first-frame rounds at least (default 20); more follow, up
+                       to --max-runs, until every ratio's interval is within ±3 %
+  --max-runs N         first-frame rounds at most (default 300)
+  --latency-runs N     latency runs of each client at least, 150 frames each
+                       (default 10); more follow, as for the first frame
+  --max-latency-runs N latency runs at most (default 40)
   --node-cycles N      start/stop cycles with the Node engine (default 500)
   --chromium-cycles N  start/stop cycles in Chromium (default 200)
-  --stuck-cycles N     play/stop cycles against a server that never answers
-                       (default 500)
-  --latency-runs N     latency runs of each client, 150 frames each (default 10)
-  --load-seconds N     seconds of playback of the module page and of the bare
-                       page for their CPU and memory (default 60)
+  --load-seconds N     also the CPU and memory of the module page against the
+                       floor page, N seconds of playback each
+  --stuck-cycles N     also N play/stop cycles against a server that never
+                       answers, after as many to warm up
   --soak MINUTES       also one long play with the Node engine
   --json               print the report as one JSON object
   --write-report       also write it to docs/bench/ (report.json, first-frame.svg)
@@ -17,10 +23,14 @@ export const usage = `usage: npm run bench -- [options]
 
 export interface BenchOptions {
   readonly runs: number;
+  readonly maxRuns: number;
   readonly nodeCycles: number;
   readonly chromiumCycles: number;
+  /** 0: none. */
   readonly stuckCycles: number;
   readonly latencyRuns: number;
+  readonly maxLatencyRuns: number;
+  /** 0: no page load. */
   readonly loadSeconds: number;
   /** 0: no soak. */
   readonly soakMinutes: number;
@@ -32,11 +42,13 @@ export interface BenchOptions {
 // rather than after minutes.
 const counts = {
   runs: { flag: 'runs', fallback: 20, max: 1_000 },
+  maxRuns: { flag: 'max-runs', fallback: 300, max: 10_000 },
   nodeCycles: { flag: 'node-cycles', fallback: 500, max: 100_000 },
   chromiumCycles: { flag: 'chromium-cycles', fallback: 200, max: 100_000 },
-  stuckCycles: { flag: 'stuck-cycles', fallback: 500, max: 100_000 },
+  stuckCycles: { flag: 'stuck-cycles', fallback: 0, max: 100_000 },
   latencyRuns: { flag: 'latency-runs', fallback: 10, max: 1_000 },
-  loadSeconds: { flag: 'load-seconds', fallback: 60, max: 3_600 },
+  maxLatencyRuns: { flag: 'max-latency-runs', fallback: 40, max: 10_000 },
+  loadSeconds: { flag: 'load-seconds', fallback: 0, max: 3_600 },
   soakMinutes: { flag: 'soak', fallback: 0, max: 24 * 60 },
 } as const;
 
@@ -45,10 +57,12 @@ export function parseArguments(
 ): ParsedArguments<BenchOptions> {
   const flags = parseFlags(argv, {
     runs: { type: 'string' },
+    'max-runs': { type: 'string' },
     'node-cycles': { type: 'string' },
     'chromium-cycles': { type: 'string' },
     'stuck-cycles': { type: 'string' },
     'latency-runs': { type: 'string' },
+    'max-latency-runs': { type: 'string' },
     'load-seconds': { type: 'string' },
     soak: { type: 'string' },
     json: { type: 'boolean' },
@@ -58,15 +72,9 @@ export function parseArguments(
     return flags;
   }
   const { values } = flags;
-  const numbers: Record<keyof typeof counts, number> = {
-    runs: counts.runs.fallback,
-    nodeCycles: counts.nodeCycles.fallback,
-    chromiumCycles: counts.chromiumCycles.fallback,
-    stuckCycles: counts.stuckCycles.fallback,
-    latencyRuns: counts.latencyRuns.fallback,
-    loadSeconds: counts.loadSeconds.fallback,
-    soakMinutes: counts.soakMinutes.fallback,
-  };
+  const numbers = Object.fromEntries(
+    Object.entries(counts).map(([key, { fallback }]) => [key, fallback]),
+  ) as Record<keyof typeof counts, number>;
   for (const key of Object.keys(counts) as (keyof typeof counts)[]) {
     const { flag, max } = counts[key];
     const text = values[flag];
@@ -81,6 +89,19 @@ export function parseArguments(
       };
     }
     numbers[key] = value;
+  }
+  for (const [most, least] of [
+    ['maxRuns', 'runs'],
+    ['maxLatencyRuns', 'latencyRuns'],
+  ] as const) {
+    if (values[counts[most].flag] === undefined) {
+      numbers[most] = Math.max(numbers[most], numbers[least]);
+    } else if (numbers[most] < numbers[least]) {
+      return {
+        kind: 'error',
+        message: `--${counts[most].flag} (${numbers[most]}) is below --${counts[least].flag} (${numbers[least]})`,
+      };
+    }
   }
   return {
     kind: 'run',

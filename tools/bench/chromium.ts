@@ -87,7 +87,7 @@ export function benchPagesOf(origin: string, outDir: string) {
       ],
       stop: stopPlayer,
     }),
-    /** The bare page: the floor, or with `gather` gather-then-post. */
+    /** The floor page: the floor, or with `gather` gather-then-post. */
     floor: (
       source: TestSource,
       { gather = false, watched = false } = {},

@@ -7,7 +7,16 @@ import {
   type ShownFrames,
 } from '../measure/latency';
 import type { TestSource } from '../source/vp8/testSource';
-import { quantile } from '../measure/distribution';
+import {
+  type BoundVerdict,
+  boundVerdict,
+  pairedRatio,
+  quantile,
+  type RatioInterval,
+} from '../measure/distribution';
+
+/** The player's latency may be at most this much above the floor's. */
+export const latencyRatioBound = 1.05;
 
 /** How long any client may take from play to its first frame. */
 export const firstFrameLimitMs = 20_000;
@@ -38,6 +47,9 @@ export interface Latencies {
   readonly floor: LatencySummary;
   /** The player's median over the floor's. */
   readonly ratioToFloor: number;
+  /** Its 95 % interval, a bootstrap over the paired runs, and the verdict. */
+  readonly ratioToFloorInterval: RatioInterval;
+  readonly bound: BoundVerdict;
   /** The player's 95th percentile over the floor's. */
   readonly p95RatioToFloor: number;
 }
@@ -62,10 +74,17 @@ export function latencies(
 ): Latencies {
   const ofPlayer = summary(player);
   const ofFloor = summary(floor);
+  // The runs of one round are paired: player[i] ran beside floor[i].
+  const interval = pairedRatio(
+    player.map(run => run.medianMs),
+    floor.map(run => run.medianMs),
+  );
   return {
     player: ofPlayer,
     floor: ofFloor,
     ratioToFloor: ofPlayer.medianMs / ofFloor.medianMs,
+    ratioToFloorInterval: interval,
+    bound: boundVerdict(interval, latencyRatioBound),
     p95RatioToFloor: ofPlayer.p95Ms / ofFloor.p95Ms,
   };
 }

@@ -35,6 +35,8 @@ import { nodeSoak } from './soak';
 import {
   type Distribution,
   distribution,
+  pairedRatio,
+  type RatioInterval,
   shuffled,
 } from '../measure/distribution';
 import type { LatencyFigures } from '../measure/latency';
@@ -42,14 +44,25 @@ import { chromiumChurn } from './chromiumChurn';
 
 const out = resolve(__dirname, '../../out/bench');
 
+/** The interval that a ratio must be within, relative to it. */
+const wantedHalfWidth = 0.03;
+/** Rounds between two looks at the intervals. */
+const roundsPerLook = 10;
+
+const isNarrow = ({ halfWidth }: RatioInterval): boolean =>
+  halfWidth !== null && halfWidth < wantedHalfWidth;
+
 /**
- * One warm-up round, then `runs` rounds of every client on every platform,
- * interleaved in a fresh order each round; each run starts once the source
- * has let go of the client before.
+ * One warm-up round, then rounds of every client on every platform,
+ * interleaved in a fresh order each round, so that each round pairs the
+ * player's run with the floor's: `runs` at least, and more until every
+ * player-to-floor ratio's 95 % interval is within ±3 %, or `maxRuns`. Each
+ * run starts once the source has let go of the client before.
  */
 async function firstFrameSamples(
   source: TestSource,
   runs: number,
+  maxRuns: number,
   chromium: ChromiumClients,
 ): Promise<Record<Platform, Record<Client, Distribution>>> {
   const all: Record<Platform, Record<Client, FirstFrameClient>> = {
@@ -64,7 +77,16 @@ async function firstFrameSamples(
   const runsOfAll = platforms.flatMap(platform =>
     clients.map(client => ({ platform, client })),
   );
-  for (let round = -1; round < runs; round++) {
+  const narrow = () =>
+    platforms.every(platform =>
+      isNarrow(pairedRatio(samples[platform].player, samples[platform].floor)),
+    );
+  for (
+    let round = -1;
+    round < runs ||
+    (round < maxRuns && ((round - runs) % roundsPerLook !== 0 || !narrow()));
+    round++
+  ) {
     for (const { platform, client } of shuffled(runsOfAll)) {
       const ms = await all[platform][client](source);
       await source.waitForPeerCount(0, 20_000);
@@ -82,12 +104,14 @@ const latencyClients = ['player', 'floor'] as const;
 type LatencyClientName = (typeof latencyClients)[number];
 
 /**
- * `runs` rounds of the module and the floor on both platforms, in a fresh
- * order each round, after the first-frame rounds warmed everything up.
+ * `runs` rounds of the module and the floor on both platforms at least, in
+ * a fresh order each round, after the first-frame rounds warmed everything
+ * up; more, up to `maxRuns`, until every ratio's interval is within ±3 %.
  */
 async function latencySamples(
   source: TestSource,
   runs: number,
+  maxRuns: number,
   chromium: ChromiumClients,
 ): Promise<Record<Platform, Latencies>> {
   const all: Record<Platform, Record<LatencyClientName, LatencyClient>> = {
@@ -104,7 +128,21 @@ async function latencySamples(
   const runsOfAll = platforms.flatMap(platform =>
     latencyClients.map(client => ({ platform, client })),
   );
-  for (let round = 0; round < runs; round++) {
+  const narrow = () =>
+    platforms.every(platform =>
+      isNarrow(
+        pairedRatio(
+          samples[platform].player.map(run => run.medianMs),
+          samples[platform].floor.map(run => run.medianMs),
+        ),
+      ),
+    );
+  for (
+    let round = 0;
+    round < runs ||
+    (round < maxRuns && ((round - runs) % roundsPerLook !== 0 || !narrow()));
+    round++
+  ) {
     for (const { platform, client } of shuffled(runsOfAll)) {
       samples[platform][client].push(
         await all[platform][client](source, latencyFrames),
@@ -137,13 +175,26 @@ export async function measure(options: BenchOptions): Promise<Report> {
     let samples: Record<Platform, Record<Client, Distribution>>;
     let latency: Record<Platform, Latencies>;
     try {
-      samples = await firstFrameSamples(source, options.runs, chromium);
-      latency = await latencySamples(source, options.latencyRuns, chromium);
+      samples = await firstFrameSamples(
+        source,
+        options.runs,
+        options.maxRuns,
+        chromium,
+      );
+      latency = await latencySamples(
+        source,
+        options.latencyRuns,
+        options.maxLatencyRuns,
+        chromium,
+      );
     } finally {
       await chromium.close();
     }
     // With no other browser open: only the measured page's are counted.
-    const load = await pageLoad(source, web, options.loadSeconds);
+    const load =
+      options.loadSeconds > 0
+        ? await pageLoad(source, web, options.loadSeconds)
+        : undefined;
     const churn = {
       node: await nodeChurn(source, options.nodeCycles),
       chromium: await chromiumChurn(
@@ -153,16 +204,19 @@ export async function measure(options: BenchOptions): Promise<Report> {
       ),
     };
     return {
-      runs: options.runs,
+      runs: samples.node.player.runs,
       firstFrame: {
         node: firstFrames(samples.node),
         chromium: firstFrames(samples.chromium),
       },
-      latencyRuns: options.latencyRuns,
+      latencyRuns: latency.node.player.runs,
       latency,
       pageLoad: load,
       churn,
-      stuckServerChurn: await stuckServerChurn(options.stuckCycles),
+      stuckServerChurn:
+        options.stuckCycles > 0
+          ? await stuckServerChurn(options.stuckCycles)
+          : undefined,
       leakedConnections:
         churn.node.leakedConnections + churn.chromium.leakedConnections,
       soak:

@@ -49,7 +49,7 @@ export const playerClient: FirstFrameClient = async source => {
  * The floor, and with `gatherFirst` a client that posts its offer only once
  * ICE gathering is complete.
  */
-function bareClient(gatherFirst: boolean): FirstFrameClient {
+function floorClients(gatherFirst: boolean): FirstFrameClient {
   return async source => {
     const startedAt = performance.now();
     const client = new FloorNodeClient(false);
@@ -71,8 +71,8 @@ function bareClient(gatherFirst: boolean): FirstFrameClient {
   };
 }
 
-export const floorClient = bareClient(false);
-export const gatherThenPostClient = bareClient(true);
+export const floorClient = floorClients(false);
+export const gatherThenPostClient = floorClients(true);
 
 /** The module's latency, its decoded frames watched as the floor's are. */
 export const playerLatencyClient: LatencyClient = async (source, frames) => {

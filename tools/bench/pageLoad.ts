@@ -1,5 +1,5 @@
-// The steady-state load of the module page against the bare page: each in
-// a browser of its own, in turns (module, bare, bare, module), the CPU time
+// The steady-state load of the module page against the floor page: each in
+// a browser of its own, in turns (module, floor, floor, module), the CPU time
 // and the RSS of all the browser's processes over the measured time, after
 // a warm-up, with no watch in either page.
 import { launchChromium, newPlayerContext } from '../platform/chromium';
@@ -30,7 +30,7 @@ export interface PageLoad {
 export interface PageLoadReport {
   readonly player: PageLoad;
   readonly floor: PageLoad;
-  /** The module page's over the bare page's. */
+  /** The module page's over the floor page's. */
   readonly cpuRatio: number;
   readonly rssRatio: number;
 }
@@ -128,9 +128,9 @@ export async function pageLoad(
       );
     const floor = () =>
       withinLimit(
-        turn(source, pages.floor(source), 'bare page', ms),
+        turn(source, pages.floor(source), 'floor page', ms),
         limitMs,
-        'Chromium, bare page: load',
+        'Chromium, floor page: load',
       );
     // In turns that even out what changes over the run.
     const first = await player();

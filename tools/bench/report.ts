@@ -7,7 +7,13 @@ import type { ChurnReport, StuckServerChurnReport } from './churn';
 import type { Latencies } from './latency';
 import type { PageLoadReport } from './pageLoad';
 import type { SoakReport } from './soak';
-import type { Distribution } from '../measure/distribution';
+import {
+  type BoundVerdict,
+  boundVerdict,
+  type Distribution,
+  pairedRatio,
+  type RatioInterval,
+} from '../measure/distribution';
 
 export const platforms = ['node', 'chromium'] as const;
 export type Platform = (typeof platforms)[number];
@@ -33,8 +39,14 @@ export const firstFrameLabels: Readonly<Record<Platform, string>> = {
 export type FirstFrames = Readonly<Record<Client, Distribution>> & {
   /** The player's median over the floor's. */
   readonly ratioToFloor: number;
+  /** Its 95 % interval, a bootstrap over the rounds, and the bound's verdict. */
+  readonly ratioToFloorInterval: RatioInterval;
+  readonly bound: BoundVerdict;
   readonly ratioToGatherThenPost: number;
 };
+
+/** The player's medians may be at most this much above the floor's. */
+export const ratioBound = 1.05;
 
 export interface Report {
   readonly runs: number;
@@ -43,11 +55,11 @@ export interface Report {
   readonly latencyRuns: number;
   /** From sending to showing: decoded in Node, rendered in Chromium. */
   readonly latency: Readonly<Record<Platform, Latencies>>;
-  /** Chromium: the module page against the bare page, steady state. */
-  readonly pageLoad: PageLoadReport;
+  /** Chromium: the module page against the floor page, steady state. */
+  readonly pageLoad?: PageLoadReport;
   readonly churn: Readonly<Record<Platform, ChurnReport>>;
   /** Node, against a server that never answers. */
-  readonly stuckServerChurn: StuckServerChurnReport;
+  readonly stuckServerChurn?: StuckServerChurnReport;
   /** Connections still open after the churn runs. */
   readonly leakedConnections: number;
   readonly soak?: SoakReport;
@@ -56,9 +68,12 @@ export interface Report {
 export function firstFrames(
   samples: Readonly<Record<Client, Distribution>>,
 ): FirstFrames {
+  const interval = pairedRatio(samples.player.samples, samples.floor.samples);
   return {
     ...samples,
     ratioToFloor: samples.player.median / samples.floor.median,
+    ratioToFloorInterval: interval,
+    bound: boundVerdict(interval, ratioBound),
     ratioToGatherThenPost:
       samples.player.median / samples.gatherThenPost.median,
   };

@@ -10,8 +10,10 @@ import {
   type Platform,
   platformLabels,
   platforms,
+  ratioBound,
   type Report,
 } from './report';
+import type { BoundVerdict, RatioInterval } from '../measure/distribution';
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const labelWidth = 28;
@@ -37,11 +39,13 @@ function firstFrameLines(
         .map(ms => fixed(ms).padStart(9))
         .join('')}`;
     }),
-    `ratio to floor ${fixed(frames.ratioToFloor, 3)} (target <= 1.05), ` +
-      `to gather-then-post ${fixed(
-        frames.ratioToGatherThenPost,
-        3,
-      )} (target < 1)`,
+    `ratio to floor ${ratioLine(
+      frames.ratioToFloorInterval,
+      frames.bound,
+    )}, to gather-then-post ${fixed(
+      frames.ratioToGatherThenPost,
+      3,
+    )} (target < 1)`,
     '',
   ];
 }
@@ -70,13 +74,32 @@ function latencyLines(
           .map(ms => fixed(ms).padStart(9))
           .join('')}`,
     ),
-    `ratio to floor ${fixed(latency.ratioToFloor, 3)} (target <= 1.05), ` +
-      `95th percentile ${fixed(latency.p95RatioToFloor, 3)}`,
+    `ratio to floor ${ratioLine(
+      latency.ratioToFloorInterval,
+      latency.bound,
+    )}, 95th percentile ${fixed(latency.p95RatioToFloor, 3)}`,
     '',
   ];
 }
 
-function pageLoadLines(load: PageLoadReport): string[] {
+/** A ratio, its 95 % interval and what it says of the bound. */
+function ratioLine(interval: RatioInterval, bound: BoundVerdict): string {
+  const { ratio, low, high, halfWidth } = interval;
+  const range =
+    low === null || high === null || halfWidth === null
+      ? 'no interval: too few rounds'
+      : `95 % interval ${fixed(low, 3)} to ${fixed(high, 3)}, ±${fixed(
+          halfWidth * 100,
+        )} %`;
+  return `${fixed(ratio, 3)} (${range}): the bound <= ${ratioBound} ${
+    bound === 'undecided' ? 'is undecided' : bound
+  }`;
+}
+
+function pageLoadLines(load: PageLoadReport | undefined): string[] {
+  if (!load) {
+    return [];
+  }
   const line = (
     label: string,
     { cpuPercent, rssMiB }: PageLoadReport['player'],
@@ -90,8 +113,8 @@ function pageLoadLines(load: PageLoadReport): string[] {
       0,
     )} s of playback of each page, all browser processes, no watch in either`,
     line('module page', load.player),
-    line('bare page', load.floor),
-    `ratio to the bare page: CPU ${fixed(load.cpuRatio, 3)}, RSS ${fixed(
+    line('floor page', load.floor),
+    `ratio to the floor page: CPU ${fixed(load.cpuRatio, 3)}, RSS ${fixed(
       load.rssRatio,
       3,
     )} (target <= 1.10)`,
@@ -117,8 +140,12 @@ function churnLine(label: string, churn: ChurnReport): string {
   );
 }
 
-function stuckLines(churn: StuckServerChurnReport): string[] {
+function stuckLines(churn: StuckServerChurnReport | undefined): string[] {
+  if (!churn) {
+    return [];
+  }
   return [
+    '',
     `Play/stop churn against a server that never answers, Node: ${churn.cycles} cycles after as many`,
     `open requests after the stops ${churn.openRequests} (target 0), ` +
       `pending plays ${churn.pendingPlays}, superseded ${churn.supersededPlays}, ` +
@@ -160,7 +187,6 @@ export function table(report: Report): string {
         : [];
     }),
     `leaked connections: ${report.leakedConnections} (target 0)`,
-    '',
     ...stuckLines(report.stuckServerChurn),
   ];
   const { soak } = report;

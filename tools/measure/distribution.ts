@@ -35,3 +35,89 @@ export function shuffled<T>(items: readonly T[]): T[] {
   }
   return copy;
 }
+
+/** A ratio of two medians with its 95 % confidence interval. */
+export interface RatioInterval {
+  /** The first sample's median over the second's. */
+  readonly ratio: number;
+  /**
+   * The interval's ends: the 2.5th and 97.5th percentile of the bootstrap;
+   * null over fewer than `minIntervalRounds` rounds.
+   */
+  readonly low: number | null;
+  readonly high: number | null;
+  /** The interval's half width, relative to the ratio. */
+  readonly halfWidth: number | null;
+}
+
+/** Fewer rounds than this give no interval worth the name. */
+export const minIntervalRounds = 10;
+
+/** What an interval says of a bound on the ratio (ratio ≤ bound). */
+export type BoundVerdict = 'holds' | 'broken' | 'undecided';
+
+export function boundVerdict(
+  { low, high }: RatioInterval,
+  bound: number,
+): BoundVerdict {
+  return low === null || high === null
+    ? 'undecided'
+    : high <= bound
+    ? 'holds'
+    : low > bound
+    ? 'broken'
+    : 'undecided';
+}
+
+/** A small, seeded generator, so that a report's interval can be had again. */
+/* eslint-disable no-bitwise -- a generator's state is bits */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    // xorshift32
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+}
+/* eslint-enable no-bitwise */
+
+const median = (values: readonly number[]): number =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+
+/**
+ * The ratio of the medians of paired runs (`first[i]` and `second[i]` ran in
+ * the same round), with a bootstrap interval over the rounds: each
+ * resample draws whole rounds, so that what changed from round to round
+ * (the machine's load) stays paired.
+ */
+export function pairedRatio(
+  first: readonly number[],
+  second: readonly number[],
+  resamples = 4000,
+  seed = 1,
+): RatioInterval {
+  const rounds = Math.min(first.length, second.length);
+  const ratio =
+    median(first.slice(0, rounds)) / median(second.slice(0, rounds));
+  const random = seeded(seed);
+  const ratios: number[] = [];
+  const a: number[] = new Array<number>(rounds);
+  const b: number[] = new Array<number>(rounds);
+  for (let n = 0; n < resamples; n++) {
+    for (let i = 0; i < rounds; i++) {
+      const round = Math.floor(random() * rounds);
+      a[i] = first[round];
+      b[i] = second[round];
+    }
+    ratios.push(median(a) / median(b));
+  }
+  ratios.sort((x, y) => x - y);
+  const low = quantile(ratios, 0.025);
+  const high = quantile(ratios, 0.975);
+  return { ratio, low, high, halfWidth: (high - low) / 2 / ratio };
+}

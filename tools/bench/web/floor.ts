@@ -1,4 +1,4 @@
-// The floor in a page: the bare client with the browser's engine, posting
+// The floor in a page: the floor client with the browser's engine, posting
 // its offer as created, or with ?gather once ICE gathering is complete.
 import { receive } from '../../measure/floor';
 import { sendFirstFrame } from './firstFrame';
