@@ -225,7 +225,7 @@ test('a source frozen mid-stream (SIGSTOP): the probe ends its watch and exits 1
   try {
     const running = probe(source.streamUrl, '--seconds', '3');
     // Frozen once it plays: its media and its HTTP server stop at once.
-    await new Promise(resolve => setTimeout(resolve, 1_500));
+    await new Promise(wake => setTimeout(wake, 1_500));
     source.child.kill('SIGSTOP');
     const { code, stdout, stderr } = await running;
     expect(code).toBe(1);

@@ -2,6 +2,7 @@
 // runs out of work while Node engine objects are alive often dies in a
 // native crash, so every tool leaves through process.exit, with the code it
 // means.
+import { errorText } from '../../src/engine';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 type Options = Record<
@@ -70,23 +71,6 @@ export function runCommand<T>(
   }
 }
 
-/** An error with its chain of causes, one per line ("fetch failed" alone says nothing). */
-export function describeError(error: unknown): string {
-  const lines = [
-    error instanceof Error ? error.stack ?? String(error) : String(error),
-  ];
-  const seen = new Set<unknown>([error]);
-  for (
-    let cause = error instanceof Error ? error.cause : undefined;
-    cause !== undefined && !seen.has(cause);
-    cause = cause instanceof Error ? cause.cause : undefined
-  ) {
-    seen.add(cause);
-    lines.push(`cause: ${String(cause)}`);
-  }
-  return lines.join('\n');
-}
-
 /**
  * Runs a tool's main and leaves with the code it returns; a failure is
  * printed with its causes and leaves with 1. A main that returns nothing
@@ -100,7 +84,7 @@ export function runToExit(main: () => Promise<number | void>): void {
       }
     },
     (error: unknown) => {
-      console.error(describeError(error));
+      console.error(errorText(error));
       process.exit(1);
     },
   );
@@ -124,7 +108,7 @@ export function closeOnSignals(
     close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`shutdown failed: ${describeError(error)}`);
+        console.error(`shutdown failed: ${errorText(error)}`);
         process.exit(1);
       },
     );

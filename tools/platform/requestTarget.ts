@@ -1,6 +1,7 @@
 // Reading a request's target for the local servers, without trusting it:
 // `new URL()` throws on many targets that reach a handler (an absolute form
 // with a bad port, say), and a throw in a handler ends the process.
+import { errorText } from '../../src/engine';
 import type {
   IncomingMessage,
   RequestListener,
@@ -96,7 +97,7 @@ export function guarded(
   return (request, response) => {
     const fail = (error: unknown): void => {
       console.error(
-        `${request.method} ${JSON.stringify(request.url)}: ${String(error)}`,
+        `${request.method} ${JSON.stringify(request.url)}: ${errorText(error)}`,
       );
       if (!response.headersSent && !response.destroyed) {
         response.writeHead(500).end();

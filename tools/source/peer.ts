@@ -44,7 +44,3 @@ export function heardHealth(heardAt: number, now: number): PeerHealth {
     ? { state: 'gone', reason: `silent for ${silenceTimeoutMs} ms` }
     : { state: 'connected' };
 }
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,7 +1,7 @@
 // The live publisher peers of a local source: makes them, runs the reaper
 // (and tells the source to run its media) only while peers exist, drops
 // peers whose client is gone, and tells listeners about every change.
-import { unawaited } from '../../src/engine';
+import { errorText, unawaited } from '../../src/engine';
 import type { PeerHealth, SourcePeer } from './peer';
 
 /** How often peers are checked for a gone client. */
@@ -146,7 +146,7 @@ export class PeerRegistry<P extends SourcePeer> {
     try {
       health = await peer.health();
     } catch (error) {
-      health = { state: 'gone', reason: `health failed: ${String(error)}` };
+      health = { state: 'gone', reason: `health failed: ${errorText(error)}` };
     }
     if (!this.peers.has(peer.id)) {
       return;

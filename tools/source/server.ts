@@ -3,6 +3,7 @@
 // with a new publisher peer that the source makes, and keeps its peers in a
 // registry. What a peer sends, and any route beside the play path, are the
 // source's own.
+import { errorText } from '../../src/engine';
 import { randomBytes } from 'node:crypto';
 import {
   createServer,
@@ -18,7 +19,7 @@ import {
   sendJson,
   sendPreflight,
 } from './http';
-import { messageOf, OfferRejected, type SourcePeer } from './peer';
+import { OfferRejected, type SourcePeer } from './peer';
 import { parsePlayRequest } from './playRequest';
 import { type PeerListener, PeerRegistry } from './registry';
 
@@ -112,7 +113,7 @@ async function play<P extends SourcePeer>(
       const socket = request.socket;
       setTimeout(() => socket.destroy(), refusedSocketGraceMs).unref();
     } else {
-      sendError(response, 400, `cannot read body: ${messageOf(error)}`);
+      sendError(response, 400, `cannot read body: ${errorText(error)}`);
     }
     return;
   }
@@ -137,7 +138,7 @@ async function play<P extends SourcePeer>(
     sendError(
       response,
       error instanceof OfferRejected ? 400 : 500,
-      messageOf(error),
+      errorText(error),
     );
   }
 }
@@ -182,7 +183,7 @@ export async function startSignalingServer<P extends SourcePeer>(
         open.add(response);
         response.on('close', () => open.delete(response));
         play(source, registry, request, response).catch(error =>
-          sendError(response, 500, `internal error: ${messageOf(error)}`),
+          sendError(response, 500, `internal error: ${errorText(error)}`),
         );
       }
     }),

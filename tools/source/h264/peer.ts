@@ -3,6 +3,7 @@
 // peer's own encoder makes. The encoder starts warm with the answer and
 // draws its first frame once the client is connected, so that frame is a key
 // frame the client receives.
+import { errorText } from '../../../src/engine';
 import {
   MediaStream,
   MediaStreamTrack,
@@ -13,7 +14,6 @@ import { unawaited } from '../../../src/engine';
 import {
   connectingHealth,
   heardHealth,
-  messageOf,
   OfferRejected,
   type PeerHealth,
   type SourcePeer,
@@ -46,7 +46,7 @@ export class H264Peer implements SourcePeer {
     try {
       await connection.setRemoteDescription({ type: 'offer', sdp: plan.offer });
     } catch (error) {
-      throw new OfferRejected(messageOf(error));
+      throw new OfferRejected(errorText(error));
     }
     // werift gathers while it applies its answer; the description then
     // holds our candidates.

@@ -3,10 +3,10 @@
 // state events carry no state and 'disconnected' may never come, and a
 // client's close() shows here only as a closed DTLS transport, so health is
 // read from getStats() rather than from events.
+import { errorText } from '../../../src/engine';
 import {
   connectingHealth,
   heardHealth,
-  messageOf,
   OfferRejected,
   type PeerHealth,
   type SourcePeer,
@@ -65,7 +65,7 @@ export class PublisherPeer implements SourcePeer {
         sdp: offerSdp,
       });
     } catch (error) {
-      throw new OfferRejected(messageOf(error));
+      throw new OfferRejected(errorText(error));
     }
     const answer = await this.connection.createAnswer();
     await this.connection.setLocalDescription(answer);
@@ -93,7 +93,7 @@ export class PublisherPeer implements SourcePeer {
     try {
       stats = await this.connection.getStats();
     } catch (error) {
-      return { state: 'gone', reason: `stats failed: ${String(error)}` };
+      return { state: 'gone', reason: `stats failed: ${errorText(error)}` };
     }
     const transports = [...stats.values()].filter(
       entry => entry.type === 'transport',
