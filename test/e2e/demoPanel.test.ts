@@ -366,6 +366,37 @@ test.concurrent(
 );
 
 test.concurrent(
+  "a second Start without a Stop: the new play's first frame is its own stream's, after its reply",
+  () =>
+    visitDemo(
+      session,
+      viewport,
+      async harness => {
+        const { page } = harness;
+        const { field, start, figures } = panelOf(page);
+        const starts = () =>
+          harness.log.filter(line => line === '--------------start').length;
+        await overlayOf(page)
+          .locator('.demo-host')
+          .waitFor({ state: 'attached' });
+        await page.keyboard.press('d');
+        await field.fill(session.source.streamUrl);
+        await start.click();
+        await untilSampled(figures);
+        // The old stream plays on until the new play's stream replaces it.
+        await start.click();
+        await harness.until(() => starts() === 2, 'the second start');
+        const shown = await untilSampled(figures);
+        const ms = (label: string) => parseInt(shown[label] ?? '', 10);
+        expect(ms('play to first frame')).toBeGreaterThanOrEqual(
+          ms('play to reply'),
+        );
+      },
+      { streamUrl: '' },
+    ),
+);
+
+test.concurrent(
   'hidden, the panel measures nothing: no getStats and no frame read until it is shown, and none once it is hidden again',
   () =>
     visitDemo(

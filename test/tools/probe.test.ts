@@ -337,7 +337,15 @@ describe('a server that sends H.264 only', () => {
       fmtp: expect.stringContaining('packetization-mode=1'),
     });
     expect(result.figures?.framesPerSecond).toBeGreaterThan(0);
-    expect(result.figures?.video[0]).toMatchObject({ width: 640, height: 360 });
+    // A busy machine may take a sample before the decoder reported a size:
+    // every size reported is the pattern's, and the last sample has one.
+    const sizes = (result.figures?.video ?? []).map(({ width, height }) =>
+      width === null && height === null ? null : `${width}x${height}`,
+    );
+    expect(sizes.at(-1)).toBe('640x360');
+    expect(sizes.filter(size => size !== null && size !== '640x360')).toEqual(
+      [],
+    );
     // This source keeps no send times: no latency, and (above) no word
     // from the browser about the request that found none.
     expect(result.latency).toBeNull();

@@ -52,6 +52,20 @@ const roundsPerLook = 10;
 const isNarrow = ({ halfWidth }: RatioInterval): boolean =>
   halfWidth !== null && halfWidth < wantedHalfWidth;
 
+/** A line on standard error at each look: a long run says how it goes. */
+function progress(
+  what: string,
+  ratios: readonly { platform: Platform; interval: RatioInterval }[],
+): void {
+  const each = ratios.map(
+    ({ platform, interval: { ratio, halfWidth } }) =>
+      `${platform} ${ratio.toFixed(3)} ±${
+        halfWidth === null ? '?' : (halfWidth * 100).toFixed(1)
+      } %`,
+  );
+  process.stderr.write(`bench: ${what}: ${each.join(', ')}\n`);
+}
+
 /**
  * One warm-up round, then rounds of every client on every platform,
  * interleaved in a fresh order each round, so that each round pairs the
@@ -77,10 +91,14 @@ async function firstFrameSamples(
   const runsOfAll = platforms.flatMap(platform =>
     clients.map(client => ({ platform, client })),
   );
-  const narrow = () =>
-    platforms.every(platform =>
-      isNarrow(pairedRatio(samples[platform].player, samples[platform].floor)),
-    );
+  const narrow = () => {
+    const ratios = platforms.map(platform => ({
+      platform,
+      interval: pairedRatio(samples[platform].player, samples[platform].floor),
+    }));
+    progress(`first frame, ${samples.node.player.length} rounds`, ratios);
+    return ratios.every(({ interval }) => isNarrow(interval));
+  };
   for (
     let round = -1;
     round < runs ||
@@ -128,15 +146,17 @@ async function latencySamples(
   const runsOfAll = platforms.flatMap(platform =>
     latencyClients.map(client => ({ platform, client })),
   );
-  const narrow = () =>
-    platforms.every(platform =>
-      isNarrow(
-        pairedRatio(
-          samples[platform].player.map(run => run.medianMs),
-          samples[platform].floor.map(run => run.medianMs),
-        ),
+  const narrow = () => {
+    const ratios = platforms.map(platform => ({
+      platform,
+      interval: pairedRatio(
+        samples[platform].player.map(run => run.medianMs),
+        samples[platform].floor.map(run => run.medianMs),
       ),
-    );
+    }));
+    progress(`latency, ${samples.node.player.length} rounds`, ratios);
+    return ratios.every(({ interval }) => isNarrow(interval));
+  };
   for (
     let round = 0;
     round < runs ||

@@ -23,6 +23,8 @@ interface Play {
   /** Stats samples taken of its connection. */
   samples: number;
   cancelFirstFrame: () => void;
+  /** The id of the play's own stream, once the engine reported it. */
+  streamId?: string;
 }
 
 export class StreamFigures implements Figures {
@@ -48,6 +50,7 @@ export class StreamFigures implements Figures {
       } else if (play && event.player === play.state.player) {
         stepPlay(play.state, event);
         if (event.kind === 'stream' && play.state.connected) {
+          play.streamId = event.id;
           // The video may still show the stream before: the play's first
           // frame is the first of its own stream.
           play.cancelFirstFrame();
@@ -160,8 +163,9 @@ export class StreamFigures implements Figures {
     this.watchingFrames(true);
     this.stopFrames = watchRenderedFrames(video, frame => {
       const { play } = this;
-      // Before its connection, a frame is the play's before.
-      if (play?.state.connected) {
+      // Until the video shows the play's own stream, its frames are those
+      // of the play before.
+      if (play?.streamId !== undefined && showsStream(video, play.streamId)) {
         play.recorder.frameShown(frame.at);
         play.latency.add(frame.counter, frame.shownAt);
       }
@@ -193,8 +197,7 @@ function firstFrameOf(
   const stop = watchRenderedFrames(
     video,
     ({ at }) => {
-      const showing = video.srcObject;
-      if (showing instanceof MediaStream && showing.id === streamId) {
+      if (showsStream(video, streamId)) {
         stop();
         shown(at);
       }
@@ -202,4 +205,9 @@ function firstFrameOf(
     false,
   );
   return stop;
+}
+
+function showsStream(video: HTMLVideoElement, streamId: string): boolean {
+  const showing = video.srcObject;
+  return showing instanceof MediaStream && showing.id === streamId;
 }
