@@ -1,3 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RemoteSendTimes, sendTimesLimitMs } from '../../tools/measure/latency';
+import { StepTimeout } from '../../tools/platform/limits';
 import { counterModulus } from '../../tools/measure/pattern';
 import {
   sendTimesKept,
@@ -70,4 +74,20 @@ describe('GET of the send times', () => {
       error: expect.any(String),
     });
   });
+});
+
+test('a server that takes the request and never answers: the send times give up after their limit, naming the step', async () => {
+  const server = createServer(request => request.resume());
+  await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  try {
+    const times = new RemoteSendTimes(`http://127.0.0.1:${port}/rtc/v1/play/`);
+    const asked = times.fetchFor([{ counter: 1, shownAt: 0 }]);
+    await expect(asked).rejects.toThrow(
+      new StepTimeout('send times request', sendTimesLimitMs),
+    );
+  } finally {
+    server.closeAllConnections();
+    await new Promise(done => server.close(done));
+  }
 });

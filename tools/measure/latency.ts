@@ -9,8 +9,9 @@ import { sendTimesKept, type SendTimesReply, sendTimesUrl } from './sendTimes';
 /** How long the test source may take to send a batch of send times. */
 export const sendTimesLimitMs = 2_000;
 
+// By name: AbortSignal.timeout's DOMException may come from another realm.
 function timedOut(error: unknown): boolean {
-  return error instanceof Error && error.name === 'TimeoutError';
+  return (error as { name?: unknown } | null)?.name === 'TimeoutError';
 }
 
 /** A frame a receiver showed: the counter it carried and when (wall clock). */
