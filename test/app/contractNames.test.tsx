@@ -17,10 +17,10 @@ test.each([
 });
 
 test.each([
-  ['MyApp', MyApp.prototype, 'platforView'],
-  ['WebRTCStreamingPlayer', WebRTCStreamingPlayer.prototype, '_onEventHome'],
-  ['WebRTCPlayer', WebRTCPlayer.prototype, '_handshake'],
-])('%s keeps its method %s', (_, prototype, name) => {
+  ['MyApp', 'platforView', MyApp.prototype],
+  ['WebRTCStreamingPlayer', '_onEventHome', WebRTCStreamingPlayer.prototype],
+  ['WebRTCPlayer', '_handshake', WebRTCPlayer.prototype],
+])('%s keeps its method %s', (_, name, prototype) => {
   expect(typeof members(prototype)[name]).toBe('function');
 });
 

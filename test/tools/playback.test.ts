@@ -331,3 +331,44 @@ test('sampled on demand only, and with a cap, the recorder keeps its first sampl
     restoreLog();
   }
 });
+
+test('a gap counts as a freeze even when it never ends; packets that stopped leave the loss uncounted', () => {
+  let clock = 0;
+  const recorder = new PlaybackRecorder({
+    sampleEveryMs: null,
+    now: () => clock,
+  });
+  try {
+    const frames = (from: number, to: number) => {
+      for (clock = from; clock <= to; clock += 33) {
+        recorder.frameShown(clock);
+      }
+    };
+    // 30 frames a second, a freeze of a second, frames again.
+    frames(0, 1_000);
+    frames(2_000, 3_000);
+    let { freezes, lossUncounted } = recorder.figures();
+    expect(freezes).toMatchObject({ count: 1, ongoingMs: null });
+    expect(freezes.totalMs).toBeGreaterThan(900);
+    expect(lossUncounted).toBe(false);
+    // Then nothing, to the end: the gap is a freeze that has not ended.
+    clock = 7_000;
+    ({ freezes, lossUncounted } = recorder.figures());
+    expect(freezes.count).toBe(2);
+    expect(freezes.ongoingMs).toBeGreaterThan(3_900);
+    expect(lossUncounted).toBe(true);
+    const table = playbackTable(recorder.figures(), null);
+    expect(table).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^freezes +2, \d+ ms in all, the last not ended after \d+ ms$/,
+        ),
+        expect.stringMatching(
+          /^packets lost +not reported: packets stopped coming/,
+        ),
+      ]),
+    );
+  } finally {
+    recorder.close();
+  }
+});

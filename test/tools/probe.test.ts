@@ -67,6 +67,8 @@ function startH264Source(): Promise<SourceProcess> {
 interface SourceProcess {
   readonly child: ChildProcess;
   readonly streamUrl: string;
+  /** Resolves once the source says that a peer connected. */
+  connected(): Promise<void>;
   stop(): Promise<unknown>;
 }
 
@@ -81,9 +83,19 @@ function startSourceProcess(args: readonly string[]): Promise<SourceProcess> {
       if (url) {
         child.stdout?.off('data', read);
         const exited = new Promise(ended => child.once('exit', ended));
+        const connected = new Promise<void>(done => {
+          const look = (more: Buffer): void => {
+            if (/ peer \w+ connected$/m.test(more.toString())) {
+              child.stdout?.off('data', look);
+              done();
+            }
+          };
+          child.stdout?.on('data', look);
+        });
         started({
           child,
           streamUrl: url,
+          connected: () => connected,
           stop: () => {
             child.kill('SIGTERM');
             return exited;
@@ -225,7 +237,8 @@ test('a source frozen mid-stream (SIGSTOP): the probe ends its watch and exits 1
   try {
     const running = probe(source.streamUrl, '--seconds', '3');
     // Frozen once it plays: its media and its HTTP server stop at once.
-    await new Promise(wake => setTimeout(wake, 1_500));
+    await source.connected();
+    await new Promise(wake => setTimeout(wake, 500));
     source.child.kill('SIGSTOP');
     const { code, stdout, stderr } = await running;
     expect(code).toBe(1);

@@ -72,8 +72,8 @@ export interface PlaybackFigures {
     readonly totalMs: number | null;
   };
   /**
-   * Whether packets stopped coming before the last sample (a freeze that had
-   * not ended, or a connection that was disconnected or failed): the engine
+   * Whether packets stopped coming before the last sample (no frame for a
+   * second, or a connection that was disconnected or failed): the engine
    * counts a loss only once a later packet arrives, so `packetsLost` is then
    * null, not the 0 that the engine says.
    */
@@ -118,6 +118,12 @@ export interface StatsSample {
 }
 
 const connectedStates = new Set(['connected', 'completed']);
+
+/**
+ * No frame for this long: packets have stopped, not just a busy receiver
+ * that rendered late, so the engine's loss count is no longer the stream's.
+ */
+const packetsStoppedAfterMs = 1_000;
 
 function since(from: number | undefined, to: number | undefined) {
   return from === undefined || to === undefined ? null : to - from;
@@ -186,7 +192,7 @@ export function playbackFigures(
   const lastState = (of: StateChange['of']) =>
     states.filter(change => change.of === of).pop()?.state;
   const lossUncounted =
-    (gaps?.ongoingMs ?? null) !== null ||
+    (gaps?.ongoingMs ?? 0) > packetsStoppedAfterMs ||
     ['disconnected', 'failed'].includes(lastState('ice') ?? '') ||
     ['disconnected', 'failed'].includes(lastState('connection') ?? '');
   const lost = (count: number | null | undefined) =>
