@@ -4,5 +4,6 @@ package com.tovrin.playermodule
 fun main() {
   val checks = Checks()
   playerCommandsChecks(checks)
+  playbackAudioChecks(checks)
   checks.run()
 }
