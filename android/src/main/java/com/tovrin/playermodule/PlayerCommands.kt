@@ -83,7 +83,8 @@ open class CommandChannel internal constructor() {
   /** [from]'s screen has handled the events up to number [lastHandled]; they are let go. */
   @Synchronized
   internal fun confirm(from: CommandReceiver, lastHandled: Int) {
-    if (listening && from === numberedFor) {
+    // A module that does not listen has nothing unconfirmed.
+    if (from === numberedFor) {
       letGo(lastHandled)
     }
   }

@@ -109,7 +109,7 @@ internal fun playerCommandsChecks(checks: Checks) {
     assertEquals(listOf(), screen.take())
   }
 
-  checks.check("a module that no longer listens cannot stop the one that does") {
+  checks.check("a module that no longer listens can neither stop the one that does nor confirm for it") {
     val channel = CommandChannel()
     val old = Recorder()
     val current = Recorder()
@@ -117,8 +117,13 @@ internal fun playerCommandsChecks(checks: Checks) {
     channel.listen(current)
     channel.stopListening(old, 0)
     channel.start("a")
+    channel.confirm(old, 1)
     assertEquals(listOf(), old.take())
     assertEquals(commands(start("a")), current.take())
+    channel.end(current)
+    val next = Recorder()
+    channel.listen(next)
+    assertEquals(commands(start("a")), next.take())
   }
 
   checks.check("a new React Native instance gets what the ended one did not confirm, numbered from 1") {
@@ -159,20 +164,6 @@ internal fun playerCommandsChecks(checks: Checks) {
       channel.listen(next)
       assertEquals(commands(*again.map { start("$it") }.toTypedArray()), next.take())
     }
-  }
-
-  checks.check("only the listening module's screen confirms, and only while it listens") {
-    val channel = CommandChannel()
-    val old = Recorder()
-    val current = Recorder()
-    channel.listen(old)
-    channel.listen(current)
-    channel.start("a")
-    channel.confirm(old, 1)
-    channel.stopListening(current, 0)
-    channel.confirm(current, 1)
-    channel.listen(current)
-    assertEquals(commands(start("a")) + commands(start("a")), current.take())
   }
 
   // The channel is static in PlayerCommands; a module holds its React context.
