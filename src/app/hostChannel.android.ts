@@ -11,10 +11,11 @@ import {
 // The host numbers its events from 1 for this React Native instance and
 // keeps each until the screen confirms it. The screen confirms in batches:
 // once for the events that arrive together (a timer of 0 ms runs after them,
-// with the next frame), and at once when `confirmEvery` of them wait. When the last subscription ends, the screen
-// tells the host the last number handled; the host keeps what came after it,
-// the events still on their way included, and sends them again with the same
-// numbers to the next subscription. Each subscription therefore takes only
+// with the next frame), and at once when `confirmEvery` of them wait. When
+// the last subscription ends, the screen tells the host the last number
+// handled; the host keeps what came after it, the events still on their way
+// included, and sends them again with the same numbers to the next
+// subscription. Each subscription therefore takes only
 // the number after the last one it took: a smaller one is a repeat, a larger
 // one follows an event that arrived while nobody listened and comes again.
 const confirmEvery = 256;
@@ -65,7 +66,8 @@ export function listenToHostChannel(
         lastHandled = Math.max(lastHandled, number);
       }
       handle(value);
-      if (typeof number === 'number') {
+      // Unless the handler ended the last subscription, which confirmed.
+      if (typeof number === 'number' && subscriptions > 0) {
         confirmSoon();
       }
     };
