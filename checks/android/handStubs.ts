@@ -1,4 +1,4 @@
-// The hand stubs in tools/android/stubs/: the Android, AndroidX, javax and
+// The hand stubs in checks/android/stubs/: the Android, AndroidX, javax and
 // native-library classes that the host code and React Native's API touch,
 // classes React Native leaves out of its dump, and, in Kotlin, the headers of
 // the few React Native objects that Kotlin callers use with named arguments

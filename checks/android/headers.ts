@@ -1,8 +1,8 @@
-// Compares the compiled Kotlin headers in tools/android/stubs/ with React
+// Compares the compiled Kotlin headers in checks/android/stubs/ with React
 // Native's API dump: each must have exactly the public and protected members
 // the dump lists for its class, with the same JVM descriptors, so that a
 // header cannot drift from the installed React Native.
-//   tsx tools/android/headers.ts --classes out/android/classes
+//   tsx checks/android/headers.ts --classes out/android/classes
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { type AndroidToolOptions, parseAndroidArguments } from './args';
 import { kotlinHeaders } from './handStubs';
 
 const usage =
-  'usage: tsx tools/android/headers.ts --classes DIR [--react-native DIR]\n' +
+  'usage: tsx checks/android/headers.ts --classes DIR [--react-native DIR]\n' +
   '  --classes       where kotlinc wrote the headers\n' +
   '  --react-native  the react-native package (default node_modules/react-native)';
 

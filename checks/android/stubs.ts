@@ -1,6 +1,6 @@
 // Writes Java stubs of the installed React Native's Android API, and the list
 // of React Native's own Kotlin sources that are compiled as they are:
-//   tsx tools/android/stubs.ts --out out/android/stubs
+//   tsx checks/android/stubs.ts --out out/android/stubs
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { runCommand } from '../../tools/platform/command';
@@ -11,7 +11,7 @@ import { generateStubs, type KnownClass } from './javaStubs';
 import { SourceTree } from './sources';
 
 const usage =
-  'usage: tsx tools/android/stubs.ts --out DIR [--react-native DIR]\n' +
+  'usage: tsx checks/android/stubs.ts --out DIR [--react-native DIR]\n' +
   '  --out           where the stubs go: DIR/java/ and DIR/kotlin-sources.txt\n' +
   '  --react-native  the react-native package (default node_modules/react-native)';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { OverlayBoundary } from './OverlayBoundary';
+import { NativeViewBoundary } from './NativeViewBoundary';
 import { OverlayView } from './overlayView';
 import { WebRTCStreamingPlayer } from './WebRTCStreamingPlayer';
 
@@ -23,9 +23,9 @@ export class MyApp extends React.Component {
   // The name, spelling included, is fixed by the module's contract: keep it.
   platforView(): React.JSX.Element {
     return (
-      <OverlayBoundary>
+      <NativeViewBoundary name="Native overlay view">
         <OverlayView style={StyleSheet.absoluteFill} />
-      </OverlayBoundary>
+      </NativeViewBoundary>
     );
   }
 }

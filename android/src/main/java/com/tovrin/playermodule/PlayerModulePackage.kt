@@ -10,7 +10,8 @@ import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.ViewManager
 
 /**
- * Registers the host command channel and the overlay view with React Native.
+ * Registers the host command channel, the overlay view and the player
+ * screen's keep-screen-on view with React Native.
  * [overlay] makes the host's view that lies over the video and takes every
  * touch; by default a transparent one.
  */
@@ -37,5 +38,5 @@ class PlayerModulePackage(
   }
 
   override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =
-      listOf(CustomPlatformViewManager(overlay))
+      listOf(CustomPlatformViewManager(overlay), KeepScreenOnViewManager())
 }
