@@ -352,10 +352,13 @@ export class PlaybackRecorder {
     // Samples taken while an earlier one was still under way come back
     // first.
     const samples = [...this.samples].sort((a, b) => a.at - b.at);
+    // The gap after the last frame runs to the last sample, where the
+    // other figures end, or to now before any sample.
+    const end = samples[samples.length - 1]?.at ?? this.now();
     const gaps =
       this.framesShown === 0
         ? null
-        : this.gaps.upTo(this.watchingSince === undefined ? null : this.now());
+        : this.gaps.upTo(this.watchingSince === undefined ? null : end);
     return playbackFigures(this.timeline, samples, gaps, [...this.states]);
   }
 
@@ -456,13 +459,13 @@ export class PlaybackRecorder {
 
 /**
  * Freezes of a frame watch, by the rule of the W3C statistics: a gap longer
- * than three mean frame intervals and at least 150 ms past one.
+ * than three typical frame intervals and at least 150 ms past one. The
+ * typical interval is the median of the latest ones, which an outage does
+ * not move; until a few are known, no gap is judged.
  */
 class GapCounter {
   private lastAt: number | undefined;
-  /** Intervals that were no freeze, for the mean frame interval. */
-  private intervals = 0;
-  private intervalsMs = 0;
+  private readonly recent: number[] = [];
   private count = 0;
   private totalMs = 0;
 
@@ -473,8 +476,10 @@ class GapCounter {
         this.count++;
         this.totalMs += gap;
       } else {
-        this.intervals++;
-        this.intervalsMs += gap;
+        this.recent.push(gap);
+        if (this.recent.length > recentIntervals) {
+          this.recent.shift();
+        }
       }
     }
     this.lastAt = at;
@@ -485,10 +490,10 @@ class GapCounter {
     this.lastAt = undefined;
   }
 
-  /** The gaps so far, the one after the last frame counted up to `now`. */
-  upTo(now: number | null): FrameGaps {
+  /** The gaps so far, the one after the last frame counted up to `end`. */
+  upTo(end: number | null): FrameGaps {
     const trailing =
-      now === null || this.lastAt === undefined ? 0 : now - this.lastAt;
+      end === null || this.lastAt === undefined ? 0 : end - this.lastAt;
     const ongoing = this.isFreeze(trailing) ? trailing : null;
     return {
       count: this.count + (ongoing === null ? 0 : 1),
@@ -498,9 +503,16 @@ class GapCounter {
   }
 
   private isFreeze(gapMs: number): boolean {
-    // Before any interval, the test pattern's own.
-    const mean =
-      this.intervals > 0 ? this.intervalsMs / this.intervals : 1000 / 30;
-    return gapMs > Math.max(3 * mean, mean + 150);
+    if (this.recent.length < judgedAfterIntervals) {
+      return false;
+    }
+    const sorted = [...this.recent].sort((a, b) => a - b);
+    const typical = sorted[Math.floor(sorted.length / 2)];
+    return gapMs > Math.max(3 * typical, typical + 150);
   }
 }
+
+/** The intervals that the typical one is taken from. */
+const recentIntervals = 30;
+/** Intervals known before any gap is judged. */
+const judgedAfterIntervals = 3;
