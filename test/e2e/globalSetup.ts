@@ -5,7 +5,7 @@ import {
   engineScript,
   harnessScript,
   hostRoot,
-  playbackProbeScript,
+  playbackWatchScript,
   webRoot,
 } from './outputs';
 
@@ -20,6 +20,6 @@ export default async function globalSetup(): Promise<void> {
   await buildScript(resolve(__dirname, 'engine.web.ts'), engineScript);
   await buildScript(
     resolve(__dirname, '../../tools/measure/web/playbackWatch.ts'),
-    playbackProbeScript,
+    playbackWatchScript,
   );
 }

@@ -12,8 +12,8 @@ export const hostRoot = resolve(out, 'host');
 export const harnessScript = resolve(out, 'harness.js');
 /** The engine alone (engine.web.ts) as one script. */
 export const engineScript = resolve(out, 'engine.js');
-/** The playback watch for module pages (tools/playback/web/playbackProbe.ts). */
-export const playbackProbeScript = resolve(out, 'playbackProbe.js');
+/** The playback watch for module pages (tools/measure/web/playbackWatch.ts). */
+export const playbackWatchScript = resolve(out, 'playbackWatch.js');
 /** A screenshot of the demo page playing, for the README. */
 export const demoScreenshot = resolve(out, 'demo.png');
 /** A screenshot of the demo page with its host panel shown, for the README. */

@@ -10,7 +10,7 @@ import {
   expectFreezeOf,
   expectFreezesConsistent,
 } from '../helpers/playbackChecks';
-import { playbackProbeScript } from './outputs';
+import { playbackWatchScript } from './outputs';
 import { type Session, startSession } from './session';
 
 jest.setTimeout(40_000);
@@ -37,7 +37,7 @@ type NextReport = (
 async function watchDemo(source: TestSource): Promise<NextReport> {
   const page = await session.context.newPage();
   pages.push(page);
-  await page.addInitScript({ path: playbackProbeScript });
+  await page.addInitScript({ path: playbackWatchScript });
   const waiting = new Set<(report: PlaybackMessage) => void>();
   page.on('console', message => {
     const report = readPageMessage<PlaybackMessage>(message.text());

@@ -1,6 +1,6 @@
 import { setLogSink, WebRTCPlayer } from '../../src/engine';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
-import { reportFromClient } from './clientProcess';
+import { printResult } from './clientProcess';
 import { PlayerConnections } from '../measure/connections';
 import { startStopCycles } from './cycles';
 import { footprint, settleSteady } from './resources';
@@ -27,4 +27,4 @@ async function churn(streamUrl: string, cycles: number) {
 // Standard output carries the result alone.
 setLogSink(() => {});
 const [streamUrl, cycles] = process.argv.slice(2);
-reportFromClient(() => churn(streamUrl, Number(cycles)));
+printResult(() => churn(streamUrl, Number(cycles)));

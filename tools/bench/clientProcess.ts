@@ -35,7 +35,7 @@ export function runClientProcess<T>(
 }
 
 /** The client side: prints the result as one JSON line, then leaves. */
-export function reportFromClient(work: () => Promise<unknown>): void {
+export function printResult(work: () => Promise<unknown>): void {
   runToExit(async () => {
     process.stdout.write(`${JSON.stringify(await work())}\n`);
     return 0;

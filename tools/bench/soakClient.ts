@@ -1,7 +1,7 @@
 import { setLogSink, WebRTCPlayer } from '../../src/engine';
 import { FrameWatch } from '../measure/decodedFrames';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
-import { reportFromClient } from './clientProcess';
+import { printResult } from './clientProcess';
 import { footprint } from './resources';
 
 export interface SoakSample {
@@ -55,4 +55,4 @@ async function soak(streamUrl: string, minutes: number) {
 // Standard output carries the result alone.
 setLogSink(() => {});
 const [streamUrl, minutes] = process.argv.slice(2);
-reportFromClient(() => soak(streamUrl, Number(minutes)));
+printResult(() => soak(streamUrl, Number(minutes)));

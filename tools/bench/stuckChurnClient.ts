@@ -7,7 +7,7 @@ import {
   WebRTCPlayer,
 } from '../../src/engine';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
-import { reportFromClient } from './clientProcess';
+import { printResult } from './clientProcess';
 import { withinLimit } from '../platform/limits';
 import { footprint, settleSteady } from './resources';
 
@@ -66,4 +66,4 @@ async function churn(streamUrl: string, countUrl: string, cycles: number) {
 // Standard output carries the result alone.
 setLogSink(() => {});
 const [streamUrl, countUrl, cycles] = process.argv.slice(2);
-reportFromClient(() => churn(streamUrl, countUrl, Number(cycles)));
+printResult(() => churn(streamUrl, countUrl, Number(cycles)));

@@ -145,32 +145,32 @@ class PageRun {
     }
   }
 
-  private onMessage(report: ProbeMessage): void {
-    switch (report.kind) {
+  private onMessage(message: ProbeMessage): void {
+    switch (message.kind) {
       case 'play':
-        this.playedAt = report.at;
+        this.playedAt = message.at;
         break;
       case 'offer':
-        this.offerSdp = report.sdp;
+        this.offerSdp = message.sdp;
         break;
       case 'answer':
-        this.codecs = negotiated(this.offerSdp, report.sdp);
+        this.codecs = negotiated(this.offerSdp, message.sdp);
         // Nothing decodable comes: say so now, whatever the engine does next.
         if (!this.codecs.playable) {
           this.end({ kind: 'unplayable', codecs: this.codecs });
         }
         break;
       case 'failed':
-        this.end({ kind: 'failed', error: report.error });
+        this.end({ kind: 'failed', error: message.error });
         break;
       case 'frame':
-        this.seen = withFrame(this.seen, report.at, report, report.counter);
+        this.seen = withFrame(this.seen, message.at, message, message.counter);
         break;
       case 'done':
         this.end({
           kind: 'watched',
           playedAt: this.playedAt,
-          seen: withEnd(this.seen, report.at, this.playedAt),
+          seen: withEnd(this.seen, message.at, this.playedAt),
           codecs: this.codecs,
           playback: this.playback,
         });

@@ -20,15 +20,15 @@ import {
   urlParameter,
 } from '../protocol';
 
-function report(entry: ProbeMessage): void {
-  sendToNode(entry);
+function send(message: ProbeMessage): void {
+  sendToNode(message);
 }
 
 const video = document.querySelector('video') as HTMLVideoElement;
 
 let lastCounter: number | undefined;
 // Before the player makes its connection: the watch taps the engine's class.
-// Its figures and latency come in playback report lines of their own.
+// Its figures and latency come in playback messages of their own.
 const playback = watchPage({
   player: true,
   onFrame: ({ at, width, height, counter }) => {
@@ -37,7 +37,7 @@ const playback = watchPage({
       return;
     }
     lastCounter = counter;
-    report({
+    send({
       kind: 'frame',
       at,
       width,
@@ -57,12 +57,12 @@ async function probe(url: string, seconds: number): Promise<void> {
       return;
     }
     if (event.kind === 'offer' && event.offer.sdp) {
-      report({ kind: 'offer', sdp: event.offer.sdp });
+      send({ kind: 'offer', sdp: event.offer.sdp });
     } else if (event.kind === 'handshake') {
-      report({ kind: 'answer', sdp: event.answer.sdp ?? '' });
+      send({ kind: 'answer', sdp: event.answer.sdp ?? '' });
     }
   });
-  report({ kind: 'play', at: performance.now() });
+  send({ kind: 'play', at: performance.now() });
   try {
     await withinLimit(
       player.play(url),
@@ -72,12 +72,12 @@ async function probe(url: string, seconds: number): Promise<void> {
       () => unawaited(player.stop(), 'Probe page: stop after the limit'),
     );
   } catch (error) {
-    report({ kind: 'failed', error: errorText(error) });
+    send({ kind: 'failed', error: errorText(error) });
     return;
   } finally {
     stopObserving();
   }
-  report({ kind: 'played', at: performance.now() });
+  send({ kind: 'played', at: performance.now() });
   await new Promise(resolve => setTimeout(resolve, seconds * 1000));
   const watchedUntil = performance.now();
   await withinLimit(
@@ -87,10 +87,10 @@ async function probe(url: string, seconds: number): Promise<void> {
   ).catch((error: unknown) => console.error(`probe page: ${errorText(error)}`));
   // Closed from here, so that the server sees the peer go at once.
   await player.stop();
-  report({ kind: 'done', at: watchedUntil });
+  send({ kind: 'done', at: watchedUntil });
 }
 
 const query = new URLSearchParams(location.search);
 probe(query.get(urlParameter) ?? '', Number(query.get(secondsParameter))).catch(
-  error => report({ kind: 'failed', error: errorText(error) }),
+  error => send({ kind: 'failed', error: errorText(error) }),
 );
