@@ -56,7 +56,9 @@ step kotlinc env JAVA_OPTS="-XX:TieredStopAtLevel=1 -XX:+UseSerialGC" \
   -cp "$kotlin/lib/kotlin-test.jar" $(cat "$out/stubs/kotlin-sources.txt") \
   android/src example/android/app/src/main/java \
   "$out/stubs/java" tools/android/stubs "$out/codegen/java"
-find "$out/stubs/java" tools/android/stubs "$out/codegen/java" -name '*.java' >"$out/java-sources.txt"
+# android/src/test/java: the README's host code in Java.
+find "$out/stubs/java" tools/android/stubs "$out/codegen/java" android/src/test/java \
+  -name '*.java' >"$out/java-sources.txt"
 step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/classes" \
   -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" @"$out/java-sources.txt"
 step headers npx tsx tools/android/headers.ts --classes "$out/classes"
