@@ -64,7 +64,9 @@ step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/cla
 step headers npx tsx tools/android/headers.ts --classes "$out/classes"
 # PlayerCommands and the conversion of payloads need nothing of Android.
 step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
-  com.tovrin.playermodule.PlayerCommandsTestKt
+  com.tovrin.playermodule.JvmChecksKt
+step jvm-memory java -XX:+UseSerialGC -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" \
+  com.tovrin.playermodule.CommandMemoryKt
 
 if wait $bundling; then
   grep -E '^(bundle|hermes): ' "$out/javascript.log"

@@ -30,3 +30,23 @@ export function androidDependency(
   }
   return android;
 }
+
+/**
+ * The Gradle project that autolinking makes of a dependency, as React
+ * Native's settings plugin names it (`nameCleansed`).
+ */
+export function gradleProjectName(dependency: string): string {
+  return `:${dependency
+    .replace(/[~*!'()]+/g, '_')
+    .replace(/^@([\w.-]+)\//, '$1_')}`;
+}
+
+/** The projects that a Gradle build file depends on: `project(":name")`. */
+export function projectDependencies(buildGradle: string): string[] {
+  const code = buildGradle
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
+  return [...code.matchAll(/\bproject\(\s*["'](:[^"']+)["']\s*\)/g)].map(
+    match => match[1],
+  );
+}

@@ -20,7 +20,12 @@ import {
   runCommand,
   type ParsedArguments,
 } from '../../tools/command';
-import { androidDependency, type AutolinkingConfig } from './autolinking';
+import {
+  androidDependency,
+  type AutolinkingConfig,
+  gradleProjectName,
+  projectDependencies,
+} from './autolinking';
 import { registeredAppKeys } from './appKeys';
 import { manifestPermissions } from './manifests';
 import { filesNoHostNeeds, type PackReport } from './tarball';
@@ -221,6 +226,21 @@ async function main({ keep }: { keep: boolean }): Promise<number> {
         }
         if (resolve(player.sourceDir) !== join(installed, 'android')) {
           fail(`${library.name}: its Android project is ${player.sourceDir}`);
+        }
+        // The library's Gradle build compiles against projects that the
+        // app's autolinking must include.
+        const included = Object.keys(config.dependencies).map(
+          gradleProjectName,
+        );
+        const missing = projectDependencies(
+          readFileSync(join(installed, 'android/build.gradle'), 'utf8'),
+        ).filter(project => !included.includes(project));
+        if (missing.length > 0) {
+          fail(
+            `${library.name}'s android/build.gradle needs ${missing.join(
+              ', ',
+            )}, ` + `which the app does not autolink`,
+          );
         }
         const others = nativePeers.map(
           name => androidDependency(config, name).packageInstance ?? name,

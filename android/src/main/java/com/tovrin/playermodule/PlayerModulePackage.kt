@@ -8,9 +8,9 @@ import com.facebook.react.module.model.ReactModuleInfoProvider
 import com.facebook.react.uimanager.ViewManager
 
 /**
- * Registers the host command channel and the overlay view with React Native.
- * Autolinking makes it without arguments; the overlay comes from
- * [PlayerOverlay].
+ * Registers the host command channel, the overlay view and the player
+ * screen's keep-screen-on view with React Native. Autolinking makes it
+ * without arguments; the host's overlay comes from [PlayerOverlay].
  */
 class PlayerModulePackage : BaseReactPackage() {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
@@ -31,5 +31,5 @@ class PlayerModulePackage : BaseReactPackage() {
   }
 
   override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =
-      listOf(CustomPlatformViewManager(PlayerOverlay::create))
+      listOf(CustomPlatformViewManager(PlayerOverlay::create), KeepScreenOnViewManager())
 }
