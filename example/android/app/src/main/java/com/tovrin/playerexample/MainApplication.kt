@@ -6,9 +6,12 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
-import com.tovrin.playermodule.PlayerModulePackage
+import com.tovrin.playermodule.PlayerOverlay
 
-/** React Native 0.86's template application, with the player module's package. */
+/**
+ * React Native 0.86's template application. Autolinking puts the player
+ * module's package in the PackageList; this app gives it its overlay.
+ */
 class MainApplication : Application(), ReactApplication {
 
   override val reactHost: ReactHost by lazy {
@@ -16,14 +19,16 @@ class MainApplication : Application(), ReactApplication {
       context = applicationContext,
       packageList =
         PackageList(this).packages.apply {
-          // The command channel, and the overlay with this app's controls.
-          add(PlayerModulePackage(overlay = ::HostControls))
+          // Packages that cannot be autolinked yet can be added manually here, for example:
+          // add(MyReactNativePackage())
         },
     )
   }
 
   override fun onCreate() {
     super.onCreate()
+    // The overlay with this app's controls, before the module starts.
+    PlayerOverlay.register(::HostControls)
     loadReactNative(this)
   }
 }
