@@ -397,9 +397,11 @@ export class PlaybackRecorder {
       return;
     }
     const at = this.now();
-    this.noteState(at, 'ice', connection.iceConnectionState);
+    // Read once: the Node engine's getters follow its own thread live.
+    const ice = connection.iceConnectionState;
+    this.noteState(at, 'ice', ice);
     this.noteState(at, 'connection', connection.connectionState);
-    if (connectedStates.has(connection.iceConnectionState)) {
+    if (connectedStates.has(ice)) {
       this.note({ iceConnectedAt: this.timeline.iceConnectedAt ?? at });
     }
   };
