@@ -16,6 +16,8 @@ jest.setTimeout(90_000);
 const repository = resolve(__dirname, '../..');
 
 interface Run {
+  /** From the start of the process to its exit. */
+  readonly ms: number;
   readonly code: number | null;
   readonly stdout: string;
   readonly stderr: string;
@@ -51,7 +53,10 @@ function probe(...args: string[]): Promise<Run> {
     child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', fail);
-    child.on('exit', code => done({ code, stdout, stderr }));
+    const startedAt = performance.now();
+    child.on('exit', code =>
+      done({ code, stdout, stderr, ms: performance.now() - startedAt }),
+    );
   });
 }
 
@@ -216,12 +221,16 @@ describe('a server that never answers, or answers drop by drop', () => {
     async (_, start) => {
       const server = await start();
       try {
-        const { code, stderr } = await probe(
+        const { code, stderr, ms } = await probe(
           server.streamUrl,
           '--seconds',
           '1',
         );
         expect(code).toBe(1);
+        // Not a speed target: whatever the server does, the probe ends a
+        // few seconds after its watch would have, never at a client's own
+        // time-out (undici's is 300 s).
+        expect(ms).toBeLessThan(20_000);
         expect(lines(stderr)).toEqual([
           `play failed: StepTimeout: the signaling exchange and the answer: not within ${exchangeLimitMs} ms`,
         ]);
@@ -240,8 +249,9 @@ test('a source frozen mid-stream (SIGSTOP): the probe ends its watch and exits 1
     await source.connected();
     await new Promise(wake => setTimeout(wake, 500));
     source.child.kill('SIGSTOP');
-    const { code, stdout, stderr } = await running;
+    const { code, stdout, stderr, ms } = await running;
     expect(code).toBe(1);
+    expect(ms).toBeLessThan(30_000);
     expect(lines(stderr)).toEqual([
       expect.stringMatching(
         /^the stream (stopped: no frame for the last \d+ ms|was lost for \d+ ms) \(more than 2000 ms\)$/,
