@@ -1,9 +1,8 @@
 // The module's debug log: one line per message, written at once. Engine and
 // app write through `log`; where the lines go is the sink's affair.
-import { platformSink } from './logSink';
+import { type LogSink, platformSink } from './logSink';
 
-/** Receives each debug-log line as it is written. */
-export type LogSink = (line: string) => void;
+export type { LogSink } from './logSink';
 
 // Sinks in the order they were set; the latest one receives the lines. Kept
 // as a list so that restores in any order leave the right sink in place.

@@ -1,4 +1,5 @@
-import type { LogSink } from './log';
+/** Receives each debug-log line as it is written. */
+export type LogSink = (line: string) => void;
 
 // React Native hands each console.log text to Android's log as one entry
 // (__android_log_write, tag "ReactNativeJS"), in UTF-8. logd keeps 4068 bytes

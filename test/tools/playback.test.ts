@@ -347,28 +347,63 @@ test('a gap counts as a freeze even when it never ends; packets that stopped lea
     // 30 frames a second, a freeze of a second, frames again.
     frames(0, 1_000);
     frames(2_000, 3_000);
-    let { freezes, lossUncounted } = recorder.figures();
+    let { freezes } = recorder.figures();
     expect(freezes).toMatchObject({ count: 1, ongoingMs: null });
     expect(freezes.totalMs).toBeGreaterThan(900);
-    expect(lossUncounted).toBe(false);
     // Then nothing, to the end: the gap is a freeze that has not ended.
     clock = 7_000;
-    ({ freezes, lossUncounted } = recorder.figures());
+    ({ freezes } = recorder.figures());
     expect(freezes.count).toBe(2);
     expect(freezes.ongoingMs).toBeGreaterThan(3_900);
-    expect(lossUncounted).toBe(true);
-    const table = playbackTable(recorder.figures(), null);
-    expect(table).toEqual(
+    expect(playbackTable(recorder.figures(), null)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(
           /^freezes +2, \d+ ms in all, the last not ended after \d+ ms$/,
-        ),
-        expect.stringMatching(
-          /^packets lost +not reported: packets stopped coming/,
         ),
       ]),
     );
   } finally {
     recorder.close();
   }
+  // Packets: the engine's loss count stands while they come, and is not
+  // reported once two samples saw none arrive.
+  const sample = (at: number, packetsReceived: number, packetsLost = 0) => {
+    const entries: StatsEntry[] = [
+      {
+        id: 'IV',
+        type: 'inbound-rtp',
+        kind: 'video',
+        timestamp: at,
+        packetsReceived,
+        packetsLost,
+      },
+    ];
+    return {
+      at,
+      stats: receivedStats(new Map(entries.map(e => [e.id, e]))),
+      framesShown: 0,
+      framesWatchedMs: at,
+    };
+  };
+  const coming = playbackFigures({ playAt: 0 }, [
+    sample(1_000, 100),
+    sample(2_000, 190, 2),
+  ]);
+  expect([coming.lossUncounted, coming.packetsLost.video]).toEqual([false, 2]);
+  const stopped = playbackFigures({ playAt: 0 }, [
+    sample(1_000, 100),
+    sample(2_000, 190),
+    sample(3_000, 190),
+  ]);
+  expect([stopped.lossUncounted, stopped.packetsLost.video]).toEqual([
+    true,
+    null,
+  ]);
+  expect(playbackTable(stopped, null)).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(
+        /^packets lost +not reported: packets stopped coming/,
+      ),
+    ]),
+  );
 });

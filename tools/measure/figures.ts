@@ -72,8 +72,8 @@ export interface PlaybackFigures {
     readonly totalMs: number | null;
   };
   /**
-   * Whether packets stopped coming before the last sample (no frame for a
-   * second, or a connection that was disconnected or failed): the engine
+   * Whether packets stopped coming before the last sample (none between the
+   * last two samples, or a connection disconnected or failed): the engine
    * counts a loss only once a later packet arrives, so `packetsLost` is then
    * null, not the 0 that the engine says.
    */
@@ -120,10 +120,28 @@ export interface StatsSample {
 const connectedStates = new Set(['connected', 'completed']);
 
 /**
- * No frame for this long: packets have stopped, not just a busy receiver
- * that rendered late, so the engine's loss count is no longer the stream's.
+ * Whether the last two samples saw no packet arrive, of either kind: the
+ * engine's loss count is then no longer the stream's. Packets, not frames:
+ * a busy page renders late while its packets still come.
  */
-const packetsStoppedAfterMs = 1_000;
+function packetsStopped(samples: readonly StatsSample[]): boolean {
+  // A report that the engine gave again from its cache is no new sample.
+  const stamp = ({ stats }: StatsSample) =>
+    stats.video?.timestamp ?? stats.audio?.timestamp ?? null;
+  const distinct = samples.filter(
+    (sample, at) => at === 0 || stamp(sample) !== stamp(samples[at - 1]),
+  );
+  if (distinct.length < 2) {
+    return false;
+  }
+  const [before, last] = distinct.slice(-2).map(({ stats }) => stats);
+  const received = (stats: ReceivedStats) =>
+    (stats.audio?.packetsReceived ?? 0) + (stats.video?.packetsReceived ?? 0);
+  return (
+    (last.audio !== null || last.video !== null) &&
+    received(last) === received(before)
+  );
+}
 
 function since(from: number | undefined, to: number | undefined) {
   return from === undefined || to === undefined ? null : to - from;
@@ -192,7 +210,7 @@ export function playbackFigures(
   const lastState = (of: StateChange['of']) =>
     states.filter(change => change.of === of).pop()?.state;
   const lossUncounted =
-    (gaps?.ongoingMs ?? 0) > packetsStoppedAfterMs ||
+    packetsStopped(samples) ||
     ['disconnected', 'failed'].includes(lastState('ice') ?? '') ||
     ['disconnected', 'failed'].includes(lastState('connection') ?? '');
   const lost = (count: number | null | undefined) =>

@@ -28,6 +28,7 @@ export interface MediaStats {
   /** The engine's time of these stats, in milliseconds. */
   readonly timestamp: number | null;
   readonly packetsLost: number | null;
+  readonly packetsReceived: number | null;
   /** Seconds, summed over every emitted frame or sample. */
   readonly jitterBufferDelay: number | null;
   readonly jitterBufferEmittedCount: number | null;
@@ -101,6 +102,7 @@ export function receivedStats(report: StatsReport): ReceivedStats {
       codec: codecOf(codecId === null ? undefined : byId.get(codecId)),
       timestamp: numberIn(entry, 'timestamp'),
       packetsLost: numberIn(entry, 'packetsLost'),
+      packetsReceived: numberIn(entry, 'packetsReceived'),
       jitterBufferDelay: either('jitterBufferDelay'),
       jitterBufferEmittedCount: either('jitterBufferEmittedCount'),
       frameWidth: either('frameWidth'),
