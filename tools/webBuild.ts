@@ -5,7 +5,13 @@ import { build, type InlineConfig } from 'vite';
 
 const repository = resolve(__dirname, '..');
 
-const quiet: InlineConfig = { logLevel: 'warn' };
+// Every build is for the browser: its platform files come first.
+const quiet: InlineConfig = {
+  logLevel: 'warn',
+  resolve: {
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+  },
+};
 
 /** Builds the web pages (vite.config.mts) into `outDir`. */
 export async function buildWebPages(outDir: string): Promise<void> {

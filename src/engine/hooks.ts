@@ -13,6 +13,9 @@ export type ObservedPlayer = WebRTCPlayer<never>;
 
 /** The wait after which a play found that it had been overtaken. */
 export type SupersededAt =
+  // The play's first wait, before it touches any connection: a later play
+  // within the same moment (or a stop, or a dispose) took over.
+  | 'giveWay'
   | 'closePrevious'
   | 'createConnection'
   | 'createOffer'
@@ -28,8 +31,14 @@ export type PlayerStep =
   | { readonly kind: 'offer'; readonly offer: SessionDescription }
   // The offer is about to be posted to the signaling API URL `api`.
   | { readonly kind: 'request'; readonly api: string }
-  // The reply is read: its HTTP status and its length in UTF-16 code units.
-  | { readonly kind: 'reply'; readonly status: number; readonly length: number }
+  // The reply is read: its HTTP status, its length in UTF-16 code units and
+  // the URL it came from, which differs from `api` after redirects.
+  | {
+      readonly kind: 'reply';
+      readonly status: number;
+      readonly length: number;
+      readonly url: string;
+    }
   // The exchange returned the answer; it is applied next, unless overtaken.
   | { readonly kind: 'handshake'; readonly answer: SessionDescription }
   // The answer is applied as the remote description; the play then resolves.

@@ -1,0 +1,40 @@
+// Where a signaling request may end up. The stream URL names the first
+// server only: that server may redirect the request, and the HTTP client
+// follows (a 307 or 308 with the offer, a 301, 302 or 303 as a GET without
+// it). What the module refuses is a step from https to http, which would
+// carry the offer, or fetch the answer, in clear text.
+
+/** A redirect from https to http; refused. */
+export class RedirectDowngradeError extends Error {
+  constructor(readonly from: string, readonly to: string) {
+    super(`Signaling request redirected from https to http: ${from} -> ${to}`);
+    this.name = 'RedirectDowngradeError';
+  }
+}
+
+/** Throws RedirectDowngradeError when `from` is https and `to` is http. */
+export function assertNoDowngrade(from: string, to: string): void {
+  if (schemeOf(from) === 'https:' && schemeOf(to) === 'http:') {
+    throw new RedirectDowngradeError(from, to);
+  }
+}
+
+function schemeOf(url: string): string | undefined {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signaling POST, as fetch is to send it. */
+export interface JsonPost {
+  readonly body: string;
+  readonly signal: AbortSignal;
+}
+
+/** The response at the end of the redirects, and the URL it came from. */
+export interface Followed {
+  readonly response: Response;
+  readonly url: string;
+}
