@@ -14,17 +14,18 @@ export class RedirectDowngradeError extends Error {
 
 /** Throws RedirectDowngradeError when `from` is https and `to` is http. */
 export function assertNoDowngrade(from: string, to: string): void {
-  if (schemeOf(from) === 'https:' && schemeOf(to) === 'http:') {
+  if (schemeOf(from) === 'https' && schemeOf(to) === 'http') {
     throw new RedirectDowngradeError(from, to);
   }
 }
 
+// Read from the text, as the platforms read it (leading spaces and controls
+// aside, in any letter case): React Native's URL keeps the letter case.
 function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return undefined;
-  }
+  // eslint-disable-next-line no-control-regex -- leading controls are dropped
+  return /^[\u0000-\u0020]*([A-Za-z][A-Za-z0-9+.-]*):/
+    .exec(url)?.[1]
+    .toLowerCase();
 }
 
 /** The signaling POST, as fetch is to send it. */

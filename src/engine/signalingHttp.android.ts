@@ -75,12 +75,15 @@ export function postJson(
       if (xhr.readyState !== xhr.HEADERS_RECEIVED) {
         return;
       }
-      try {
-        assertNoDowngrade(url, replyUrl());
-      } catch (error) {
-        cutOff(error as Error);
-        return;
-      }
+      // React Native sets responseURL only after this event: checked once
+      // the event is over.
+      queueMicrotask(() => {
+        try {
+          assertNoDowngrade(url, replyUrl());
+        } catch (error) {
+          cutOff(error as Error);
+        }
+      });
       const headers = headerValues(xhr.getAllResponseHeaders() ?? '');
       const encodings = (headers.get('content-encoding') ?? [])
         .map(encoding => encoding.toLowerCase())

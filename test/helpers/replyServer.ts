@@ -20,6 +20,8 @@ export interface Reply {
   readonly body: string | Buffer;
   /** After the body the response stays open, until the client goes. */
   readonly keepOpen?: boolean;
+  /** The body written in pieces of `bytes`, one every `everyMs`. */
+  readonly pace?: { readonly bytes: number; readonly everyMs: number };
 }
 
 export interface ReplyServer {
@@ -82,10 +84,22 @@ export async function startReplyServer(
         ...cors,
         ...state.reply.headers,
       });
-      if (state.reply.keepOpen) {
-        res.write(state.reply.body);
+      const { body, keepOpen, pace } = state.reply;
+      const whole = Buffer.from(body);
+      for (let at = 0; pace && at < whole.length; at += pace.bytes) {
+        if (res.destroyed) {
+          return;
+        }
+        res.write(whole.subarray(at, at + pace.bytes));
+        await new Promise(resolve => setTimeout(resolve, pace.everyMs));
+      }
+      if (pace && keepOpen) {
+        return;
+      }
+      if (keepOpen) {
+        res.write(body);
       } else {
-        res.end(state.reply.body);
+        res.end(pace ? undefined : body);
       }
     };
     req.on('end', () => unawaited(respond(), 'Reply server response'));
