@@ -1,4 +1,5 @@
 import { assertNoDowngrade } from './redirects';
+import { unawaited } from './unawaited';
 import {
   type HttpReply,
   maxReplyBytes,
@@ -77,13 +78,16 @@ export function postJson(
       }
       // React Native sets responseURL only after this event: checked once
       // the event is over.
-      queueMicrotask(() => {
-        try {
-          assertNoDowngrade(url, replyUrl());
-        } catch (error) {
-          cutOff(error as Error);
-        }
-      });
+      unawaited(
+        Promise.resolve().then(() => {
+          try {
+            assertNoDowngrade(url, replyUrl());
+          } catch (error) {
+            cutOff(error as Error);
+          }
+        }),
+        'Signaling redirect check',
+      );
       const headers = headerValues(xhr.getAllResponseHeaders() ?? '');
       const encodings = (headers.get('content-encoding') ?? [])
         .map(encoding => encoding.toLowerCase())

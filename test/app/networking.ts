@@ -402,11 +402,12 @@ function headerMap(
 
 /** String.hashCode, a signed 32-bit number. */
 function javaHashCode(text: string): number {
-  let hash = 0;
+  // An Int32Array wraps as Java's int does.
+  const hash = new Int32Array(1);
   for (let at = 0; at < text.length; at++) {
-    hash = (Math.imul(hash, 31) + text.charCodeAt(at)) | 0;
+    hash[0] = Math.imul(hash[0], 31) + text.charCodeAt(at);
   }
-  return hash;
+  return hash[0];
 }
 
 function encode(bytes: Buffer, responseType: string): string {
