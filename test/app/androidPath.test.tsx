@@ -13,7 +13,7 @@ import {
   startStreamlessAnswerer,
   type StreamlessAnswerer,
 } from './streamlessAnswerer';
-import { nodeEngine } from './webrtcModule/nodeEngine';
+import { nodeEngine, videoFirstNodeEngine } from './webrtcModule/nodeEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
 // The app as the device runs it, from index.ts down to react-native-webrtc's
@@ -133,6 +133,48 @@ describe('an answer that names no stream', () => {
     );
     expect(reported).not.toHaveBeenCalled();
   });
+});
+
+describe('a source that sends audio and video in streams of their own', () => {
+  let separate: TestSource;
+  beforeAll(async () => {
+    separate = await startTestSource({ port: 0, separateStreams: true });
+  });
+  afterAll(() => separate.close());
+
+  test.each([
+    ['audio', nodeEngine],
+    ['video', videoFirstNodeEngine],
+  ])(
+    "%s's stream first: both are reported, and the screen shows the video's",
+    async (first, engine) => {
+      webrtcStandIn.engine = engine;
+      render(<App />);
+      start(separate.streamUrl);
+      const handedOver = () =>
+        logged.filter(line => line.startsWith('_player.onRemoteStream -> '));
+      await eventually(() => handedOver().length === 2, 'two streams');
+      const streams = webrtcStandIn.remoteStreams();
+      expect(streams.map(({ video }) => (video ? 'video' : 'audio'))).toEqual(
+        first === 'audio' ? ['audio', 'video'] : ['video', 'audio'],
+      );
+      expect(handedOver()).toEqual(
+        streams.map(
+          ({ streamId }) =>
+            `_player.onRemoteStream -> MediaStream(${streamId})`,
+        ),
+      );
+      const url = await shown();
+      expect(url).toBe(streams.find(({ video }) => video)?.reactTag);
+      expectPatternFrames(await framesOf(url));
+      await stopAndDispose();
+      await eventually(
+        () => separate.peerCount() === 0,
+        'the source to see its peer go',
+      );
+      expect(reported).not.toHaveBeenCalled();
+    },
+  );
 });
 
 test('a stop while the answer is being applied ends the play: no stream, the connection disposed, the peer gone', async () => {

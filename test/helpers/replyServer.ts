@@ -85,21 +85,15 @@ export async function startReplyServer(
         ...state.reply.headers,
       });
       const { body, keepOpen, pace } = state.reply;
-      const whole = Buffer.from(body);
-      for (let at = 0; pace && at < whole.length; at += pace.bytes) {
-        if (res.destroyed) {
-          return;
+      if (pace) {
+        await writePaced(res, Buffer.from(body), pace);
+        if (!keepOpen) {
+          res.end();
         }
-        res.write(whole.subarray(at, at + pace.bytes));
-        await new Promise(resolve => setTimeout(resolve, pace.everyMs));
-      }
-      if (pace && keepOpen) {
-        return;
-      }
-      if (keepOpen) {
+      } else if (keepOpen) {
         res.write(body);
       } else {
-        res.end(pace ? undefined : body);
+        res.end(body);
       }
     };
     req.on('end', () => unawaited(respond(), 'Reply server response'));
@@ -132,6 +126,17 @@ export async function startReplyServer(
   server.on('connection', () => state.connections++);
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   return Object.assign(state, { port: (server.address() as AddressInfo).port });
+}
+
+async function writePaced(
+  res: http.ServerResponse,
+  body: Buffer,
+  { bytes, everyMs }: { bytes: number; everyMs: number },
+): Promise<void> {
+  for (let at = 0; at < body.length && !res.destroyed; at += bytes) {
+    res.write(body.subarray(at, at + bytes));
+    await new Promise(resolve => setTimeout(resolve, everyMs));
+  }
 }
 
 /**

@@ -27,12 +27,23 @@ export class PublisherPeer implements SourcePeer {
   private bytesReceived = -1;
   private bytesChangedAt = 0;
 
-  constructor(readonly id: string, tracks: { video: Track; audio: Track }) {
-    // One stream for both tracks, so the receiver sees a single stream.
+  /**
+   * `separateStreams`: the audio and the video each in a stream of its own,
+   * as some servers send them; otherwise one stream for both tracks, so that
+   * the receiver sees a single stream.
+   */
+  constructor(
+    readonly id: string,
+    tracks: { video: Track; audio: Track },
+    separateStreams = false,
+  ) {
     const stream = new MediaStream();
     this.tracks = [tracks.audio, tracks.video];
     for (const track of this.tracks) {
-      this.connection.addTrack(track, stream);
+      this.connection.addTrack(
+        track,
+        separateStreams ? new MediaStream() : stream,
+      );
     }
   }
 

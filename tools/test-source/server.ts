@@ -26,6 +26,8 @@ export const DEFAULT_MAX_PEERS = 16;
 export interface TestSourceOptions extends SourceOptions {
   /** Video frames a second; the pattern's own rate by default. */
   frameRate?: number;
+  /** Audio and video each in a stream of its own (`a=msid` of two streams). */
+  separateStreams?: boolean;
 }
 
 export interface TestSource extends SignalingServer {
@@ -48,7 +50,8 @@ export async function startTestSource(
     name: 'test-source',
     defaultPort: DEFAULT_PORT,
     defaultMaxPeers: DEFAULT_MAX_PEERS,
-    createPeer: id => new PublisherPeer(id, feed.createTracks()),
+    createPeer: id =>
+      new PublisherPeer(id, feed.createTracks(), options.separateStreams),
     onActive: active => feed.setRunning(active),
     routes: new Map([
       [

@@ -42,8 +42,12 @@ const playback = watchPage({
 
 async function probe(url: string, seconds: number): Promise<void> {
   const player = new WebRTCPlayer();
+  // The stream with video, whichever comes first of a server's streams.
   player.onRemoteStream = stream => {
-    video.srcObject = stream as unknown as MediaStream;
+    const shown = stream as unknown as MediaStream;
+    if (shown.getVideoTracks().length > 0) {
+      video.srcObject = shown;
+    }
   };
   const stopObserving = observePlayers(event => {
     if (event.player !== player) {
