@@ -3,6 +3,7 @@
 // native crash, so every tool leaves through process.exit, with the code it
 // means.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { oneLine } from '../src/engine/log';
 
 type Options = Record<
   string,
@@ -62,7 +63,8 @@ export function runCommand<T>(
       process.exit(0);
       break;
     case 'error':
-      console.error(`${parsed.message}\n${usage}`);
+      writeLines(process.stderr, [parsed.message]);
+      process.stderr.write(`${usage}\n`);
       process.exit(2);
       break;
     case 'run':
@@ -70,11 +72,39 @@ export function runCommand<T>(
   }
 }
 
-/** An error with its chain of causes, one per line ("fetch failed" alone says nothing). */
+/**
+ * Writes each line with whatever a server, a page or a URL put into it
+ * escaped as the module's log escapes it (`oneLine`): no such text can steer
+ * the terminal or pass for a line of its own.
+ */
+export function writeLines(
+  stream: NodeJS.WritableStream,
+  lines: readonly string[],
+): void {
+  stream.write(lines.map(line => `${oneLine(line)}\n`).join(''));
+}
+
+/**
+ * JSON text for a terminal: JSON.stringify leaves DEL, the C1 controls and
+ * the Unicode line separators as they are, and escapes are as valid JSON.
+ */
+export function terminalJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\u009f\u2028\u2029]/g,
+    char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * An error with its chain of causes, one per line ("fetch failed" alone
+ * says nothing); each message on its line, escaped (see writeLines).
+ */
 export function describeError(error: unknown): string {
-  const lines = [
-    error instanceof Error ? error.stack ?? String(error) : String(error),
-  ];
+  const head = String(error);
+  const stack = error instanceof Error ? error.stack ?? head : head;
+  // The stack begins with the error's text; its frames are the code's own.
+  const frames = stack.startsWith(head) ? stack.slice(head.length) : '';
+  const lines = [oneLine(head), ...frames.split('\n').slice(1).map(oneLine)];
   const seen = new Set<unknown>([error]);
   for (
     let cause = error instanceof Error ? error.cause : undefined;
@@ -82,7 +112,7 @@ export function describeError(error: unknown): string {
     cause = cause instanceof Error ? cause.cause : undefined
   ) {
     seen.add(cause);
-    lines.push(`cause: ${String(cause)}`);
+    lines.push(`cause: ${oneLine(String(cause))}`);
   }
   return lines.join('\n');
 }

@@ -1,7 +1,7 @@
 // npm run probe -- <stream URL> [--engine node|chromium] [--seconds N] [--json]
 import { setLogSink } from '../src/engine/log';
 import { type ProbeOptions, parseProbeArguments, USAGE } from './probe/args';
-import { runCommand } from './command';
+import { runCommand, terminalJson, writeLines } from './command';
 import { reportError } from './probe/errors';
 import { probeInNode } from './probe/node';
 import {
@@ -13,14 +13,15 @@ import {
 async function run(options: ProbeOptions): Promise<number> {
   const { url, engine, seconds, json } = options;
   // With --json standard output holds the one object; the log goes aside.
+  // What the module, the page and the server say is escaped on its way out.
   const writeLog = (line: string) =>
-    (json ? process.stderr : process.stdout).write(`${line}\n`);
+    writeLines(json ? process.stderr : process.stdout, [line]);
   const restoreLog = setLogSink(writeLog);
   let outcome: ProbeOutcome;
   try {
     outcome =
       engine === 'node'
-        ? await probeInNode(url, seconds)
+        ? await probeInNode(url, seconds, writeLog)
         : // Vite and Playwright load only for this engine.
           await (
             await import('./probe/chromium')
@@ -32,15 +33,11 @@ async function run(options: ProbeOptions): Promise<number> {
   }
   const result = probeResult(url, engine, outcome);
   if (json) {
-    process.stdout.write(`${JSON.stringify(result)}\n`);
+    process.stdout.write(`${terminalJson(result)}\n`);
   } else {
-    process.stdout.write(
-      describeResult(result)
-        .map(line => `${line}\n`)
-        .join(''),
-    );
+    writeLines(process.stdout, describeResult(result));
     if (result.error !== undefined) {
-      process.stderr.write(`${result.error}\n`);
+      writeLines(process.stderr, [result.error]);
     }
   }
   return result.ok ? 0 : 1;

@@ -6,6 +6,7 @@ import type {
   RequestListener,
   ServerResponse,
 } from 'node:http';
+import { oneLine } from '../src/engine/log';
 
 /** Far above any target these servers serve. */
 export const MAX_TARGET_LENGTH = 8 * 1024;
@@ -96,7 +97,9 @@ export function guarded(
   return (request, response) => {
     const fail = (error: unknown): void => {
       console.error(
-        `${request.method} ${JSON.stringify(request.url)}: ${String(error)}`,
+        oneLine(
+          `${request.method} ${JSON.stringify(request.url)}: ${String(error)}`,
+        ),
       );
       if (!response.headersSent && !response.destroyed) {
         response.writeHead(500).end();

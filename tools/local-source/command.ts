@@ -5,6 +5,7 @@ import {
   type ParsedArguments,
   parseFlags,
   runCommand,
+  writeLines,
 } from '../command';
 import type { PeerChange } from './registry';
 import {
@@ -71,14 +72,14 @@ export function runSource(
 ): void {
   runCommand(parseArguments(process.argv.slice(2)), usage, async options => {
     const source = await start({ port: DEFAULT_PORT, ...options });
-    console.log(`${name}: ${source.streamUrl} (API ${source.apiUrl})`);
+    // The host comes from the command line, a peer's reason from its engine.
+    const say = (line: string) => writeLines(process.stdout, [line]);
+    say(`${name}: ${source.streamUrl} (API ${source.apiUrl})`);
     source.onPeerChange(change =>
-      console.log(
+      say(
         `${new Date().toISOString().slice(11, 23)} ${describeChange(change)}`,
       ),
     );
-    closeOnSignals(source.close, signal =>
-      console.log(`${signal}: shutting down`),
-    );
+    closeOnSignals(source.close, signal => say(`${signal}: shutting down`));
   });
 }

@@ -13,7 +13,7 @@ import { buildPages } from '../webBuild';
 import { startWebServer } from '../webServer';
 import { type Negotiated, negotiated } from './codecs';
 import { reportError } from './errors';
-import type { Playback, ProbeOutcome } from './outcome';
+import { type Playback, type ProbeOutcome, redirectLine } from './outcome';
 import {
   type PageReport,
   reportMarker,
@@ -115,7 +115,10 @@ class PageRun {
       // The last one, reported before the page stops, has them all.
       this.playback = { figures: playback.figures, latency: playback.latency };
     } else if (message.type() === 'debug' && text.startsWith(reportMarker)) {
-      this.onReport(JSON.parse(text.slice(reportMarker.length)) as PageReport);
+      this.onReport(
+        JSON.parse(text.slice(reportMarker.length)) as PageReport,
+        writeLog,
+      );
     } else if (message.type() === 'log' && !this.ended) {
       writeLog(text);
     } else if (
@@ -136,8 +139,13 @@ class PageRun {
     }
   }
 
-  private onReport(report: PageReport): void {
+  private onReport(report: PageReport, writeLog: (line: string) => void): void {
     switch (report.kind) {
+      case 'reply':
+        if (report.url !== report.api) {
+          writeLog(redirectLine(report.api, report.url));
+        }
+        break;
       case 'play':
         this.playedAt = report.at;
         break;

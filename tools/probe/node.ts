@@ -7,11 +7,12 @@ import { NodePlaybackWatch } from '../playback/nodePlayback';
 import type { Stream } from '../wrtc';
 import { type Negotiated, negotiated } from './codecs';
 import { reportError } from './errors';
-import type { ProbeOutcome } from './outcome';
+import { type ProbeOutcome, redirectLine } from './outcome';
 
 export async function probeInNode(
   url: string,
   seconds: number,
+  writeLog: (line: string) => void,
 ): Promise<ProbeOutcome> {
   const playback = new NodePlaybackWatch();
   const player = new WebRTCPlayer<Stream>(playback.engine);
@@ -21,12 +22,17 @@ export async function probeInNode(
   let codecs: Negotiated | undefined;
   let unplayable: (codecs: Negotiated) => void = () => {};
   const cannotPlay = new Promise<Negotiated>(resolve => (unplayable = resolve));
+  let api = '';
   const stopObserving = observePlayers(event => {
     if (event.player !== player) {
       return;
     }
     if (event.kind === 'offer') {
       offerSdp = event.offer.sdp ?? undefined;
+    } else if (event.kind === 'request') {
+      api = event.api;
+    } else if (event.kind === 'reply' && event.url !== api) {
+      writeLog(redirectLine(api, event.url));
     } else if (event.kind === 'handshake' && offerSdp !== undefined) {
       codecs = negotiated(offerSdp, event.answer.sdp ?? '');
       if (!codecs.playable) {

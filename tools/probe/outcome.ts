@@ -7,6 +7,11 @@ import type { PlaybackFigures } from '../playback/figures';
 import type { LatencyFigures } from '../playback/latency';
 import { playbackTable, type TableRow } from '../playback/table';
 
+/** The line that says where a redirected signaling request ended up. */
+export function redirectLine(api: string, replyUrl: string): string {
+  return `signaling redirected: ${api} -> ${replyUrl}`;
+}
+
 /** No frame for this long at the end of the watch: the stream has stopped. */
 export const STOPPED_AFTER_MS = 2_000;
 

@@ -49,12 +49,17 @@ async function probe(url: string, seconds: number): Promise<void> {
       video.srcObject = shown;
     }
   };
+  let api = '';
   const stopObserving = observePlayers(event => {
     if (event.player !== player) {
       return;
     }
     if (event.kind === 'offer' && event.offer.sdp) {
       report({ kind: 'offer', sdp: event.offer.sdp });
+    } else if (event.kind === 'request') {
+      api = event.api;
+    } else if (event.kind === 'reply') {
+      report({ kind: 'reply', api, url: event.url });
     } else if (event.kind === 'handshake') {
       report({ kind: 'answer', sdp: event.answer.sdp ?? '' });
     }
