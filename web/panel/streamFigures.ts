@@ -14,7 +14,12 @@ import {
 import { NOT_REPORTED, playbackRows } from '../../tools/playback/table';
 import { watchRenderedFrames } from '../../tools/playback/web/renderedFrames';
 import { type FigureRow, type Figures, unknown } from './figures';
-import { type PlayState, startedPlay, stepPlay } from './playState';
+import {
+  type PlayState,
+  signalingOf,
+  startedPlay,
+  stepPlay,
+} from './playState';
 import { RecentLatency } from './recentLatency';
 
 const sampleEveryMs = 1000;
@@ -80,6 +85,10 @@ export class StreamFigures implements Figures {
     return [
       { label: 'stream', value: play ? play.state.url ?? 'none' : unknown },
       { label: 'state', value: play?.state.state ?? 'no play yet' },
+      {
+        label: 'signaling',
+        value: (play && signalingOf(play.state)) ?? unknown,
+      },
       ...rows.map(([label, text]) => ({
         label,
         value: pending && text === NOT_REPORTED ? unknown : text,
