@@ -1,7 +1,7 @@
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'out/', 'dist/'],
+  ignorePatterns: ['node_modules/', 'out/', 'dist/', 'lib/'],
   overrides: [
     {
       // Type-aware rules: each file is read with the type check that covers

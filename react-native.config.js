@@ -1,8 +1,15 @@
-// The Android app that React Native's tooling builds from this repository:
-// autolinking reads the app's package name from it and writes its
-// PackageList. A host app of its own points sourceDir at its Gradle root.
+// What React Native's autolinking reads of the player module in a host app:
+// the Android library in android/, whose package it adds to the host's
+// PackageList as `new PlayerModulePackage()`. It has no iOS part.
 module.exports = {
-  project: {
-    android: { sourceDir: './example' },
+  dependency: {
+    platforms: {
+      android: {
+        packageImportPath:
+          'import com.tovrin.playermodule.PlayerModulePackage;',
+        packageInstance: 'new PlayerModulePackage()',
+      },
+      ios: null,
+    },
   },
 };

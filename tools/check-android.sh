@@ -1,9 +1,10 @@
 #!/bin/sh
-# What only an Android build would otherwise show: the Android bundle must
-# resolve (a broken import, an Android-only module), Hermes must accept its
-# syntax, codegen must accept the host channel's TurboModule contract, and the
-# Kotlin host side and the example app must compile against React Native's
-# API and the host side pass its JVM tests.
+# What only an Android build would otherwise show: the example app's Android
+# bundle must resolve (a broken import, an Android-only module), Hermes must
+# accept its syntax, codegen must accept the host channel's TurboModule
+# contract, and the Kotlin host side and the example app, with the PackageList
+# that autolinking writes for it, must compile against React Native's API and
+# the host side pass its JVM tests.
 set -e
 cd "$(dirname "$0")/.."
 out=out/android
@@ -22,8 +23,8 @@ step() {
 # The bundle and the Kotlin steps need nothing of each other: the bundle runs
 # beside them, and its output follows theirs.
 javascript() {
-  step bundle npx react-native bundle --platform android --dev false \
-    --entry-file index.ts --bundle-output "$out/index.android.bundle"
+  (cd example && step bundle npx react-native bundle --platform android \
+    --dev false --entry-file index.js --bundle-output "../$out/index.android.bundle")
   # Without warnings, as the Gradle build runs it: the bundle's globals are
   # the runtime's, which hermesc does not know.
   step hermes node_modules/hermes-compiler/hermesc/linux64-bin/hermesc \
@@ -46,21 +47,26 @@ test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
 
 # Kotlin reads the Java stubs, the hand stubs and the codegen output as
 # sources; javac then compiles them against Kotlin's classes, as Gradle does.
-step stubs npx tsx tools/android/stubs.ts --out "$out/stubs"
+(cd example && npx react-native config) >"$out/autolinking.json"
+step stubs npx tsx tools/android/stubs.ts --out "$out/stubs" --autolinking "$out/autolinking.json"
 # A short-lived compiler run: the JIT's first tier and one GC thread are
 # faster than the defaults.
 step kotlinc env JAVA_OPTS="-XX:TieredStopAtLevel=1 -XX:+UseSerialGC" \
   "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
   -cp "$kotlin/lib/kotlin-test.jar" $(cat "$out/stubs/kotlin-sources.txt") \
-  android/src example/app/src/main/java \
+  android/src example/android/app/src/main/java \
   "$out/stubs/java" tools/android/stubs "$out/codegen/java"
-find "$out/stubs/java" tools/android/stubs "$out/codegen/java" -name '*.java' >"$out/java-sources.txt"
+# android/src/test/java: the README's host code in Java.
+find "$out/stubs/java" tools/android/stubs "$out/codegen/java" android/src/test/java \
+  -name '*.java' >"$out/java-sources.txt"
 step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/classes" \
   -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" @"$out/java-sources.txt"
 step headers npx tsx tools/android/headers.ts --classes "$out/classes"
 # PlayerCommands and the conversion of payloads need nothing of Android.
 step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
-  com.tovrin.playermodule.PlayerCommandsTestKt
+  com.tovrin.playermodule.JvmChecksKt
+step jvm-memory java -XX:+UseSerialGC -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" \
+  com.tovrin.playermodule.CommandMemoryKt
 
 if wait $bundling; then
   grep -E '^(bundle|hermes): ' "$out/javascript.log"

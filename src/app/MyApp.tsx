@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { OverlayBoundary } from './OverlayBoundary';
+import { NativeViewBoundary } from './NativeViewBoundary';
 import { OverlayView } from './overlayView';
 import { WebRTCStreamingPlayer } from './WebRTCStreamingPlayer';
 
@@ -21,9 +21,9 @@ export class MyApp extends React.Component {
 
   platforView(): React.JSX.Element {
     return (
-      <OverlayBoundary>
+      <NativeViewBoundary name="Native overlay view">
         <OverlayView style={StyleSheet.absoluteFill} />
-      </OverlayBoundary>
+      </NativeViewBoundary>
     );
   }
 }

@@ -7,6 +7,11 @@ export interface Spec extends TurboModule {
   /** Begins the host's stream of commands; rejects when the host refuses. */
   listen(arg: string): Promise<void>;
   /**
+   * The screen has handled the events up to number `lastHandled`; the host
+   * lets them go. Sent in batches, not for each event.
+   */
+  confirm(lastHandled: number): void;
+  /**
    * Ends the stream: the screen has handled the events up to number
    * `lastHandled`, and the host keeps the rest, and what follows, for the
    * next `listen`.

@@ -6,6 +6,8 @@ import { WebRTCPlayer } from '../engine/WebRTCPlayer';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
+import { KeepScreenOnView } from './keepScreenOn';
+import { NativeViewBoundary } from './NativeViewBoundary';
 import { type ChannelMap, isMap, textForm } from './textForm';
 import { unawaited } from '../engine/unawaited';
 import { VideoView } from './video';
@@ -40,6 +42,13 @@ export class WebRTCStreamingPlayer extends React.Component {
     requestImmersiveSticky();
     return (
       <View style={styles.box}>
+        {/* The screen stays on while this view is in a window. */}
+        <NativeViewBoundary name="Keep-screen-on view">
+          <KeepScreenOnView
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+        </NativeViewBoundary>
         <VideoView renderer={this._renderer} />
       </View>
     );

@@ -8,15 +8,38 @@ import {
   type HostChannelSubscription,
 } from './hostChannelNames';
 
-// The host numbers its events from 1 for this React Native instance. When the
-// last subscription ends, the screen tells the host the last number handled;
-// the host keeps what came after it, the events still on their way included,
-// and sends them again with the same numbers to the next subscription. Each
-// subscription therefore takes only the number after the last one it took:
-// a smaller one is a repeat, a larger one follows an event that arrived while
-// nobody listened and comes again.
+// The host numbers its events from 1 for this React Native instance and
+// keeps each until the screen confirms it. The screen confirms in batches:
+// once for the events that arrive together (a timer of 0 ms runs after them,
+// with the next frame), and at once when `confirmEvery` of them wait. When
+// the last subscription ends, the screen tells the host the last number
+// handled; the host keeps what came after it, the events still on their way
+// included, and sends them again with the same numbers to the next
+// subscription. Each subscription therefore takes only
+// the number after the last one it took: a smaller one is a repeat, a larger
+// one follows an event that arrived while nobody listened and comes again.
+const confirmEvery = 256;
 let lastHandled = 0;
+let lastConfirmed = 0;
+let confirmation: ReturnType<typeof setTimeout> | undefined;
 let subscriptions = 0;
+
+function confirmSoon(): void {
+  if (lastHandled - lastConfirmed >= confirmEvery) {
+    confirmNow();
+  } else if (confirmation === undefined) {
+    confirmation = setTimeout(confirmNow, 0);
+  }
+}
+
+function confirmNow(): void {
+  clearTimeout(confirmation);
+  confirmation = undefined;
+  if (lastHandled > lastConfirmed) {
+    lastConfirmed = lastHandled;
+    NativeHostChannel?.confirm(lastHandled);
+  }
+}
 
 /**
  * Listens to the host's commands and begins the stream with "init". A
@@ -43,6 +66,10 @@ export function listenToHostChannel(
         lastHandled = Math.max(lastHandled, number);
       }
       handle(value);
+      // Unless the handler ended the last subscription, which confirmed.
+      if (typeof number === 'number' && subscriptions > 0) {
+        confirmSoon();
+      }
     };
   const emitterSubscriptions = [
     emitter.addListener(
@@ -73,6 +100,10 @@ export function listenToHostChannel(
       emitterSubscriptions.forEach(subscription => subscription.remove());
       subscriptions--;
       if (subscriptions === 0) {
+        // Ending the stream confirms what was handled.
+        clearTimeout(confirmation);
+        confirmation = undefined;
+        lastConfirmed = lastHandled;
         NativeHostChannel?.stopListening(lastHandled);
       }
     },

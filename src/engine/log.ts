@@ -1,17 +1,16 @@
 // The module's debug log: one line per message, written at once. Engine and
 // app write through `log`; where the lines go is the sink's affair.
+import { platformSink } from './logSink';
 
 /** Receives each debug-log line as it is written. */
 export type LogSink = (line: string) => void;
-
-const consoleSink: LogSink = line => console.log(line);
 
 // Sinks in the order they were set; the latest one receives the lines. Kept
 // as a list so that restores in any order leave the right sink in place.
 const sinks: Array<{ readonly sink: LogSink }> = [];
 
 /**
- * Sends the debug log to `sink` instead of the console (tools silence or
+ * Sends the debug log to `sink` instead of the platform's log (tools silence or
  * redirect it, tests capture it). Returns the restore, which puts back the
  * sink that was in place before.
  */
@@ -31,7 +30,7 @@ export function setLogSink(sink: LogSink): () => void {
  * the host sent, a stream id, an SDP) stays on it: see `oneLine`.
  */
 export function log(line: string): void {
-  (sinks[sinks.length - 1]?.sink ?? consoleSink)(oneLine(line));
+  (sinks[sinks.length - 1]?.sink ?? platformSink)(oneLine(line));
 }
 
 // Characters that end a line somewhere (a log reader, a terminal, an editor)

@@ -22,7 +22,10 @@ test('the page stacks the player screen beneath the native overlay, both filling
       {
         type: 'View',
         props: { style: { flex: 1, backgroundColor: '#171717' } },
-        children: [{ type: 'RTCVideoView' }],
+        children: [
+          { type: 'com.tovrin.playerModule/keep_screen_on' },
+          { type: 'RTCVideoView' },
+        ],
       },
       {
         type: 'com.tovrin.playerModule/custom_platform_view',

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
@@ -21,6 +21,7 @@ jest.mock('../../src/app/NativeHostChannel', () =>
 const logged = captureLog();
 const signaling = answerEveryOffer();
 const U = 'webrtc://127.0.0.1/live/s';
+const keepScreenOn = 'com.tovrin.playerModule/keep_screen_on';
 let engine: ScriptedEngine;
 let player: WebRTCStreamingPlayer;
 let immersive: jest.SpiedFunction<typeof SystemNavigationBar.setImmersive>;
@@ -59,6 +60,7 @@ test('on first display it builds after set-up logs, shows the empty dark area an
     type: 'View',
     props: { style: { flex: 1, backgroundColor: '#171717' } },
     children: [
+      { type: keepScreenOn },
       {
         type: 'RTCVideoView',
         props: { style: { flex: 1 }, objectFit: 'contain', mirror: false },
@@ -68,6 +70,22 @@ test('on first display it builds after set-up logs, shows the empty dark area an
   expect(streamURL()).toBeUndefined();
   expect(immersive.mock.calls).toEqual([['sticky']]);
   expect(hostChannel.listen.mock.calls).toEqual([['init']]);
+});
+
+test('the screen is kept on while the player screen is shown, playing or not, and let go when it goes', async () => {
+  show();
+  const kept = () => screen.UNSAFE_queryAllByType(keepScreenOn as never);
+  // A view that Android keeps the screen on for while it is in a window; it
+  // covers the screen and takes no touches.
+  expect(kept().map(view => view.props)).toEqual([
+    { style: StyleSheet.absoluteFill, pointerEvents: 'none' },
+  ]);
+  await play(U, 'remote-1');
+  player.stop();
+  expect(kept()).toHaveLength(1);
+
+  screen.unmount();
+  expect(screen.toJSON()).toBeNull();
 });
 
 test('a start plays the URL and binds its remote stream in a state update', async () => {

@@ -16,7 +16,7 @@ import {
 import { nodeEngine, videoFirstNodeEngine } from './webrtcModule/nodeEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
-// The app as the device runs it, from index.ts down to react-native-webrtc's
+// The app as the device runs it, from the package's entry down to react-native-webrtc's
 // own JS, over the stand-in for its native module with the Node engine
 // behind it, against real signaling servers and media on 127.0.0.1. Only
 // the host's native channel module is faked.
@@ -30,9 +30,9 @@ let source: TestSource;
 let reported: jest.SpiedFunction<typeof console.error>;
 
 beforeAll(async () => {
-  // What the host's activity starts: the component that index.ts registers.
+  // What the host's activity starts: the component that the entry registers.
   const register = jest.spyOn(AppRegistry, 'registerComponent');
-  require('../../index');
+  require('../../src');
   App = register.mock.calls[0][1]();
   register.mockRestore();
   source = await startTestSource({ port: 0 });

@@ -8,6 +8,7 @@ import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
 
 const hostChannel = {
   listen: jest.fn((_arg: string) => Promise.resolve()),
+  confirm: jest.fn((_lastHandled: number) => {}),
   stopListening: jest.fn((_lastHandled: number) => {}),
   addListener: jest.fn((_eventName: string) => {}),
   removeListeners: jest.fn((_count: number) => {}),

@@ -14,6 +14,7 @@ jest.mock('../../src/app/NativeHostChannel', () => ({
   __esModule: true,
   default: {
     listen: jest.fn(() => Promise.resolve()),
+    confirm: jest.fn(),
     stopListening: jest.fn(),
     addListener: jest.fn(),
     removeListeners: jest.fn(),
@@ -145,4 +146,31 @@ test('a host module that does not number its events is served as before', () => 
   expect(() => screen.cancel()).not.toThrow();
   hostSends(undefined, 'b');
   expect(actions(screen.events)).toEqual(['a', 'a']);
+});
+
+test('the screen confirms what it handled in batches: once for the events that come together, at once when 256 wait', () => {
+  jest.useFakeTimers();
+  const { subscribe, hostSends, host } = freshChannel();
+  const screen = subscribe();
+  for (let number = 1; number <= 300; number++) {
+    hostSends(number, 'a');
+  }
+  expect(host.confirm.mock.calls).toEqual([[256]]);
+  jest.runOnlyPendingTimers();
+  expect(host.confirm.mock.calls).toEqual([[256], [300]]);
+
+  hostSends(301, 'b');
+  hostSends(302, 'c');
+  hostSends(302, 'c');
+  jest.runOnlyPendingTimers();
+  expect(host.confirm.mock.calls).toEqual([[256], [300], [302]]);
+
+  // Ending the stream confirms the rest; nothing follows it.
+  hostSends(303, 'd');
+  screen.cancel();
+  jest.runOnlyPendingTimers();
+  expect(host.confirm).toHaveBeenCalledTimes(3);
+  expect(host.stopListening.mock.calls).toEqual([[303]]);
+  expect(actions(screen.events)).toHaveLength(303);
+  jest.useRealTimers();
 });

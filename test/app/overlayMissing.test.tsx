@@ -13,19 +13,21 @@ jest.mock('../../src/app/NativeHostChannel', () =>
   jest.requireActual('./fakeHostChannel'),
 );
 // What React Native does at render when the host registered no view manager
-// under the overlay's name.
+// under a view's name, as for a host without the module's package.
+const missing = (name: string) => () => {
+  throw new Error(`View config not found for component \`${name}\``);
+};
 jest.mock('../../src/app/overlayView', () => ({
-  OverlayView: () => {
-    throw new Error(
-      'View config not found for component `com.tovrin.playerModule/custom_platform_view`',
-    );
-  },
+  OverlayView: missing('com.tovrin.playerModule/custom_platform_view'),
+}));
+jest.mock('../../src/app/keepScreenOn', () => ({
+  KeepScreenOnView: missing('com.tovrin.playerModule/keep_screen_on'),
 }));
 
 const logged = captureLog();
 const signaling = answerEveryOffer();
 
-test('without the host overlay the failure is reported and the video still plays', async () => {
+test('without the overlay and keep-screen-on views the failures are reported and the video still plays', async () => {
   webrtcStandIn.engine = new ScriptedEngine();
   signaling.streamId = 'remote-1';
   jest.useFakeTimers();
@@ -33,6 +35,9 @@ test('without the host overlay the failure is reported and the video still plays
   const start = jest.spyOn(WebRTCStreamingPlayer.prototype, 'start');
   render(<MyApp />);
 
+  expect(reported).toHaveBeenCalledWith(
+    'Keep-screen-on view left out: Error: View config not found for component `com.tovrin.playerModule/keep_screen_on`',
+  );
   expect(reported).toHaveBeenCalledWith(
     'Native overlay view left out: Error: View config not found for component `com.tovrin.playerModule/custom_platform_view`',
   );

@@ -1,5 +1,6 @@
 // The command line of the Android check's tools: one directory that the
-// tool needs (--classes, --out) and the react-native package.
+// tool needs (--classes, --out), the react-native package and, for the
+// stubs, the app's autolinking config.
 import { resolve } from 'node:path';
 import { type ParsedArguments, parseFlags } from '../command';
 
@@ -8,6 +9,8 @@ export interface AndroidToolOptions {
   readonly dir: string;
   /** The react-native package, resolved. */
   readonly reactNative: string;
+  /** An app's `react-native config` output, resolved, when given. */
+  readonly autolinking?: string;
 }
 
 /** `dirFlag` names the directory flag, which must be given. */
@@ -18,6 +21,7 @@ export function parseAndroidArguments(
   const flags = parseFlags(argv, {
     [dirFlag]: { type: 'string' },
     'react-native': { type: 'string' },
+    autolinking: { type: 'string' },
   });
   if (flags.kind !== 'flags') {
     return flags;
@@ -33,6 +37,10 @@ export function parseAndroidArguments(
       reactNative: resolve(
         flags.values['react-native'] ?? 'node_modules/react-native',
       ),
+      autolinking:
+        flags.values.autolinking === undefined
+          ? undefined
+          : resolve(flags.values.autolinking),
     },
   };
 }

@@ -11,9 +11,11 @@ import { generateStubs, type KnownClass } from './javaStubs';
 import { SourceTree } from './sources';
 
 const USAGE =
-  'usage: tsx tools/android/stubs.ts --out DIR [--react-native DIR]\n' +
+  'usage: tsx tools/android/stubs.ts --out DIR [--react-native DIR] [--autolinking FILE]\n' +
   '  --out           where the stubs go: DIR/java/ and DIR/kotlin-sources.txt\n' +
-  '  --react-native  the react-native package (default node_modules/react-native)';
+  '  --react-native  the react-native package (default node_modules/react-native)\n' +
+  "  --autolinking   an app's `react-native config` output: its PackageList holds\n" +
+  '                  the autolinked packages whose code is in ./android';
 
 /**
  * Classes that Kotlin code uses in ways a Java stub cannot carry (named and
@@ -32,7 +34,11 @@ export const realKotlinSources = [
   'com/facebook/react/ReactApplication.kt',
 ];
 
-async function main({ dir, reactNative }: AndroidToolOptions): Promise<number> {
+async function main({
+  dir,
+  reactNative,
+  autolinking,
+}: AndroidToolOptions): Promise<number> {
   const sourceRoot = join(reactNative, 'ReactAndroid/src/main/java');
   const dumpFile = join(reactNative, 'ReactAndroid/api/ReactAndroid.api');
   const dump = parseApiDump(readFileSync(dumpFile, 'utf8'));
@@ -59,11 +65,16 @@ async function main({ dir, reactNative }: AndroidToolOptions): Promise<number> {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
   });
-  // The app's PackageList as React Native's Gradle plugin writes it, without
-  // the autolinked libraries, whose Android code is not compiled here.
+  // The app's PackageList as React Native's Gradle plugin writes it, with the
+  // autolinked packages whose Android code is compiled here: this
+  // repository's own, not the other libraries'.
   const packageList = join(out, 'java/com/facebook/react/PackageList.java');
   mkdirSync(dirname(packageList), { recursive: true });
-  writeFileSync(packageList, packageListSource(reactNative));
+  const instances =
+    autolinking === undefined
+      ? ''
+      : packageClassInstances(autolinking, resolve('android'));
+  writeFileSync(packageList, packageListSource(reactNative, instances));
   writeFileSync(
     join(out, 'kotlin-sources.txt'),
     realKotlinSources.map(path => join(sourceRoot, path)).join('\n') + '\n',
@@ -75,7 +86,51 @@ async function main({ dir, reactNative }: AndroidToolOptions): Promise<number> {
   return 0;
 }
 
-function packageListSource(reactNative: string): string {
+interface AutolinkedAndroid {
+  readonly sourceDir: string;
+  readonly packageImportPath: string | null;
+  readonly packageInstance: string | null;
+}
+
+/**
+ * The instances that the Gradle plugin's GeneratePackageListTask writes for
+ * the dependencies whose Android sources are `sourceDir`: each class named by
+ * its import, in full.
+ */
+function packageClassInstances(configFile: string, sourceDir: string): string {
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as {
+    dependencies: Record<
+      string,
+      { platforms: { android?: AutolinkedAndroid | null } }
+    >;
+  };
+  const instances = Object.entries(config.dependencies).flatMap(
+    ([name, { platforms }]) => {
+      const android = platforms.android;
+      if (!android || resolve(android.sourceDir) !== sourceDir) {
+        return [];
+      }
+      if (!android.packageInstance || !android.packageImportPath) {
+        throw new Error(`${name}: no packageInstance or packageImportPath`);
+      }
+      const fqcn = /import\s+([\w.]+)\s*;/.exec(android.packageImportPath)?.[1];
+      const instance =
+        fqcn === undefined
+          ? android.packageInstance
+          : android.packageInstance.replace(
+              new RegExp(`\\b${fqcn.slice(fqcn.lastIndexOf('.') + 1)}\\b`, 'g'),
+              fqcn,
+            );
+      return [`// ${name}\n      ${instance}`];
+    },
+  );
+  if (instances.length === 0) {
+    throw new Error(`${configFile} autolinks nothing from ${sourceDir}`);
+  }
+  return `,\n      ${instances.join(',\n      ')}`;
+}
+
+function packageListSource(reactNative: string, instances: string): string {
   const plugin = dirname(
     require.resolve('@react-native/gradle-plugin/package.json', {
       paths: [reactNative],
@@ -103,7 +158,7 @@ function packageListSource(reactNative: string): string {
     lines
       .map(line => line.slice(indent))
       .join('\n')
-      .replace('{{ packageClassInstances }}', '')
+      .replace('{{ packageClassInstances }}', instances)
       .trimEnd() + '\n'
   );
 }

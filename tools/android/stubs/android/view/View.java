@@ -9,6 +9,12 @@ public class View {
 
   public void setClickable(boolean clickable) {}
 
+  public void setKeepScreenOn(boolean keepScreenOn) {}
+
+  public boolean getKeepScreenOn() {
+    throw new UnsupportedOperationException("stub");
+  }
+
   public boolean isClickable() {
     throw new UnsupportedOperationException("stub");
   }

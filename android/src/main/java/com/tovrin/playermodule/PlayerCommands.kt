@@ -5,7 +5,8 @@ package com.tovrin.playermodule
  * channel. Safe to call from any thread; events keep the order of the calls.
  * Events sent while no player screen listens wait and reach the next screen
  * that does, in order; so do events that were on their way to a screen that
- * stopped listening before it handled them.
+ * stopped listening before it handled them. An event is kept until the screen
+ * confirms it, which it does in batches as it handles them.
  */
 object PlayerCommands : CommandChannel() {
   const val CHANNEL = "com.tovrin.playerModule.inputString"
@@ -16,13 +17,14 @@ object PlayerCommands : CommandChannel() {
 open class CommandChannel internal constructor() {
   private class Event(val name: String, val payload: Map<String, Any?>)
 
-  private var receiver: CommandReceiver? = null
-
-  // Events are numbered for the receiver they were sent to, from 1. Those the
-  // screen has not yet confirmed stay here until it stops listening, which
-  // confirms the ones it handled; the others are sent again.
+  // Events are numbered for one channel module, that of one React Native
+  // instance, from 1. It is forgotten when its instance ends: this state is
+  // static in PlayerCommands, and the module holds its React context.
   private var numberedFor: CommandReceiver? = null
+  private var listening = false
   private var lastNumber = 0
+  // Sent to the module and not yet confirmed by its screen, oldest first:
+  // numbers lastNumber - size + 1 to lastNumber.
   private val unconfirmed = ArrayDeque<Event>()
   private val waiting = ArrayDeque<Event>()
 
@@ -50,11 +52,11 @@ open class CommandChannel internal constructor() {
 
   @Synchronized
   private fun deliver(event: Event) {
-    val current = receiver
-    if (current == null) {
-      waiting.addLast(event)
+    val to = numberedFor
+    if (listening && to != null) {
+      emit(to, event)
     } else {
-      emit(current, event)
+      waiting.addLast(event)
     }
   }
 
@@ -72,31 +74,56 @@ open class CommandChannel internal constructor() {
       lastNumber = 0
       unconfirmed.clear()
     }
-    receiver = to
+    listening = true
     while (waiting.isNotEmpty()) {
       emit(to, waiting.removeFirst())
+    }
+  }
+
+  /** [from]'s screen has handled the events up to number [lastHandled]; they are let go. */
+  @Synchronized
+  internal fun confirm(from: CommandReceiver, lastHandled: Int) {
+    // A module that does not listen has nothing unconfirmed.
+    if (from === numberedFor) {
+      letGo(lastHandled)
     }
   }
 
   /**
    * [from] stops listening, having handled the events up to number
    * [lastHandled]; those after it wait again, ahead of the waiting ones, and
-   * keep their numbers. Its React Native instance ends with 0: what it was
-   * sent and did not confirm goes to the next one, since a repeated command
-   * does less harm than a lost one.
+   * keep their numbers.
    */
   @Synchronized
   internal fun stopListening(from: CommandReceiver, lastHandled: Int) {
-    if (from !== receiver) {
+    if (!listening || from !== numberedFor) {
       return
     }
-    receiver = null
-    val confirmed = lastNumber - unconfirmed.size
-    repeat((lastHandled - confirmed).coerceIn(0, unconfirmed.size)) { unconfirmed.removeFirst() }
+    listening = false
+    letGo(lastHandled)
     lastNumber -= unconfirmed.size
     while (unconfirmed.isNotEmpty()) {
       waiting.addFirst(unconfirmed.removeLast())
     }
+  }
+
+  /**
+   * [from]'s React Native instance ends: what its screen did not confirm
+   * goes to the next instance, numbered from 1, since a repeated command does
+   * less harm than a lost one; [from] itself is forgotten.
+   */
+  @Synchronized
+  internal fun end(from: CommandReceiver) {
+    stopListening(from, 0)
+    if (from === numberedFor) {
+      numberedFor = null
+      lastNumber = 0
+    }
+  }
+
+  private fun letGo(lastHandled: Int) {
+    val confirmed = lastNumber - unconfirmed.size
+    repeat((lastHandled - confirmed).coerceIn(0, unconfirmed.size)) { unconfirmed.removeFirst() }
   }
 }
 

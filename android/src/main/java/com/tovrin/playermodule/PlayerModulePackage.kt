@@ -1,24 +1,18 @@
 package com.tovrin.playermodule
 
-import android.view.View
 import com.facebook.react.BaseReactPackage
 import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
-import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.ViewManager
 
 /**
- * Registers the host command channel and the overlay view with React Native.
- * [overlay] makes the host's view that lies over the video and takes every
- * touch; by default a transparent one.
+ * Registers the host command channel, the overlay view and the player
+ * screen's keep-screen-on view with React Native. Autolinking makes it
+ * without arguments; the host's overlay comes from [PlayerOverlay].
  */
-class PlayerModulePackage(
-    private val overlay: (ThemedReactContext) -> View = { context ->
-      View(context).apply { isClickable = true }
-    },
-) : BaseReactPackage() {
+class PlayerModulePackage : BaseReactPackage() {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
       if (name == NativeHostChannelSpec.NAME) HostChannelModule(reactContext) else null
 
@@ -37,5 +31,5 @@ class PlayerModulePackage(
   }
 
   override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =
-      listOf(CustomPlatformViewManager(overlay))
+      listOf(CustomPlatformViewManager(PlayerOverlay::create), KeepScreenOnViewManager())
 }

@@ -1,5 +1,6 @@
 package com.tovrin.playermodule
 
+import java.lang.ref.WeakReference
 import java.math.BigDecimal
 import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.Semaphore
@@ -36,9 +37,8 @@ private val stop = mapOf("action" to "stop")
 private fun commands(vararg payloads: Map<String, Any?>, from: Int = 1) =
     payloads.mapIndexed { index, payload -> Sent(EVENT, payload, from + index) }
 
-fun main() {
-  val checks = Checks()
-
+/** The host's end of the command channel, as the player's channel module drives it. */
+internal fun playerCommandsChecks(checks: Checks) {
   checks.check("commands sent before the screen listens wait, then reach it in order") {
     val channel = CommandChannel()
     val screen = Recorder()
@@ -109,7 +109,7 @@ fun main() {
     assertEquals(listOf(), screen.take())
   }
 
-  checks.check("a module that no longer listens cannot stop the one that does") {
+  checks.check("a module that no longer listens can neither stop the one that does nor confirm for it") {
     val channel = CommandChannel()
     val old = Recorder()
     val current = Recorder()
@@ -117,8 +117,13 @@ fun main() {
     channel.listen(current)
     channel.stopListening(old, 0)
     channel.start("a")
+    channel.confirm(old, 1)
     assertEquals(listOf(), old.take())
     assertEquals(commands(start("a")), current.take())
+    channel.end(current)
+    val next = Recorder()
+    channel.listen(next)
+    assertEquals(commands(start("a")), next.take())
   }
 
   checks.check("a new React Native instance gets what the ended one did not confirm, numbered from 1") {
@@ -127,12 +132,56 @@ fun main() {
     channel.listen(ended)
     channel.start("a")
     channel.start("b")
-    channel.stopListening(ended, 0)
+    channel.end(ended)
     channel.start("c")
 
     val next = Recorder()
     channel.listen(next)
     assertEquals(commands(start("a"), start("b"), start("c")), next.take())
+  }
+
+  // While it listens the screen confirms what it handled, in batches; the
+  // channel keeps only the rest, which an ending instance leaves to the next.
+  for ((confirmations, again) in
+      listOf(
+          listOf<Int>() to "abcd",
+          listOf(2) to "cd",
+          listOf(1, 3) to "d",
+          listOf(3, 1) to "d",
+          listOf(4) to "",
+          listOf(9) to "",
+          listOf(-1, 0) to "abcd",
+      )) {
+    checks.check("confirmed $confirmations of 4, the next instance gets ${again.ifEmpty { "none" }}") {
+      val channel = CommandChannel()
+      val screen = Recorder()
+      channel.listen(screen)
+      "abcd".forEach { channel.start("$it") }
+      confirmations.forEach { channel.confirm(screen, it) }
+      channel.end(screen)
+
+      val next = Recorder()
+      channel.listen(next)
+      assertEquals(commands(*again.map { start("$it") }.toTypedArray()), next.take())
+    }
+  }
+
+  // The channel is static in PlayerCommands; a module holds its React context.
+  for ((name, endModule) in
+      listOf<Pair<String, (CommandChannel, CommandReceiver) -> Unit>>(
+          "while its screen listens" to { channel, module -> channel.end(module) },
+          "after its screen went" to
+              { channel, module ->
+                channel.stopListening(module, 1)
+                channel.end(module)
+              },
+      )) {
+    checks.check("a module whose instance ended $name is not kept") {
+      val channel = CommandChannel()
+      val module = endedModule(channel, endModule)
+      channel.start("later")
+      assertTrue(collected(module), "the ended module is still reachable")
+    }
   }
 
   checks.check("a command is copied when it is sent") {
@@ -221,8 +270,29 @@ fun main() {
   checks.check("commands from many threads reach a screen that comes and goes, each once and in order") {
     modelStorm(Random(7))
   }
+}
 
-  checks.run()
+/** A module that listened, was sent a command and ended; held only weakly here. */
+private fun endedModule(
+    channel: CommandChannel,
+    end: (CommandChannel, CommandReceiver) -> Unit,
+): WeakReference<CommandReceiver> {
+  val module = Recorder()
+  channel.listen(module)
+  channel.start("a")
+  end(channel, module)
+  return WeakReference(module)
+}
+
+private fun collected(reference: WeakReference<*>): Boolean {
+  repeat(20) {
+    System.gc()
+    if (reference.get() == null) {
+      return true
+    }
+    Thread.sleep(10)
+  }
+  return false
 }
 
 /** Only what makeNativeMap and makeNativeArray take, all the way down. */
@@ -246,10 +316,11 @@ private fun assertSendable(value: Any?) {
 /**
  * Eight threads send commands while a model of the JS side, on a
  * thread of its own as React Native's JS thread is, takes events from a
- * queue standing for the bridge: it listens and stops at random, handles only
- * the number after the last one it handled, and drops what arrives while it
- * does not listen. At the end every command was handled exactly once, and
- * each thread's commands in the order it sent them.
+ * queue standing for the bridge: it listens, confirms and stops at random,
+ * handles only the number after the last one it handled, and drops what
+ * arrives while it does not listen. At the end every command was handled
+ * exactly once, each thread's commands in the order it sent them, and once
+ * confirmed none is kept.
  */
 private fun modelStorm(random: Random) {
   val channel = CommandChannel()
@@ -274,6 +345,7 @@ private fun modelStorm(random: Random) {
   var listening = false
   var lastHandled = 0
   var stops = 0
+  var confirms = 0
   var dropped = 0
   var repeats = 0
   fun take(event: Sent) {
@@ -300,6 +372,11 @@ private fun modelStorm(random: Random) {
             listening = true
             channel.listen(js)
           }
+      in 5..14 ->
+          if (listening) {
+            confirms++
+            channel.confirm(js, lastHandled)
+          }
       else -> bridge.poll(1, TimeUnit.MILLISECONDS)?.let(::take)
     }
   }
@@ -310,6 +387,12 @@ private fun modelStorm(random: Random) {
   while (true) {
     take(bridge.poll() ?: break)
   }
+  // Confirmed, everything is let go: an instance after this one gets nothing.
+  channel.confirm(js, lastHandled)
+  channel.end(js)
+  val next = Recorder()
+  channel.listen(next)
+  assertEquals(0, next.take().size, "commands kept after they were confirmed")
 
   assertEquals(senders * perSender, handled.size, "handled")
   for (sender in 0 until senders) {
@@ -320,6 +403,9 @@ private fun modelStorm(random: Random) {
     )
   }
   // The model must have met what it is there for.
-  assertTrue(stops > 10 && dropped > 0 && repeats > 0, "stops $stops, dropped $dropped, repeats $repeats")
-  println("      $stops stops, $dropped events dropped and sent again, $repeats repeats ignored")
+  assertTrue(
+      stops > 10 && confirms > 10 && dropped > 0 && repeats > 0,
+      "stops $stops, confirms $confirms, dropped $dropped, repeats $repeats",
+  )
+  println("      $stops stops, $confirms confirmations, $dropped events dropped and sent again, $repeats repeats ignored")
 }

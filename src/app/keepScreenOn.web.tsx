@@ -1,0 +1,9 @@
+import type { ViewProps } from 'react-native';
+
+/**
+ * Nothing in a browser, where a page that plays video keeps the screen on by
+ * the browser's own rules.
+ */
+export function KeepScreenOnView(_: ViewProps): null {
+  return null;
+}

@@ -1,0 +1,4 @@
+package android.database;
+
+// Only named by ContentProvider's methods.
+public interface Cursor {}

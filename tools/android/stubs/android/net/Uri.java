@@ -1,0 +1,4 @@
+package android.net;
+
+// Only named by ContentProvider's methods.
+public abstract class Uri {}
