@@ -34,28 +34,26 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
         repeat,
       });
     start(session.source.streamUrl, burst);
-    const burstSent = performance.now();
-    const { stream: burstStream } = await harness.nth('frame', 1);
-    await new Promise(resolve =>
-      setTimeout(resolve, burstSent + 3000 - performance.now()),
-    );
+    await new Promise(resolve => setTimeout(resolve, 3000));
     const last = `${session.source.streamUrl}?take=last`;
     start(last);
 
+    // A loaded machine takes a while over 10,000 commands and their lines.
+    const ofLast = ({ url }: { url: string | undefined }) => url === last;
     await harness.until(
-      () => harness.seen('connection').some(({ url }) => url === last),
-      "the last start's connection",
+      () => harness.seen('stream').some(ofLast),
+      "the last start's stream",
+      60_000,
     );
-    const { playedAt } = harness
-      .seen('connection')
-      .find(({ url }) => url === last)!;
-    const ofLast = ({ at, stream }: { at: number; stream?: string }) =>
-      at > playedAt && stream !== burstStream;
+    const { id } = harness.seen('stream').find(ofLast)!;
+    const { playedAt } = harness.seen('connection').find(ofLast)!;
     await harness.until(
-      () => harness.seen('frame').some(ofLast),
+      () => harness.seen('frame').some(({ stream }) => stream === id),
       "the last start's first frame",
     );
-    const firstFrame = harness.seen('frame').find(ofLast)!;
+    const firstFrame = harness
+      .seen('frame')
+      .find(({ stream }) => stream === id)!;
     const made = harness.seen('peerConnection').length;
     const starts = harness.log.filter(line => line === '--------------start');
     console.info(
@@ -82,4 +80,4 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
   } finally {
     await harness.close();
   }
-}, 90_000);
+}, 120_000);

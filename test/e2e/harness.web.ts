@@ -116,7 +116,10 @@ function countConnections(): void {
   } as unknown as typeof RTCPeerConnection;
 }
 
-/** Reports each play's 'connection' step, with the play's URL and times. */
+/**
+ * Reports each play's 'connection' step, with the play's URL and times, and
+ * each stream it hands over.
+ */
 function reportConnections(): void {
   const plays = new Map<unknown, { url: string | undefined; at: number }>();
   observePlayers(event => {
@@ -129,6 +132,12 @@ function reportConnections(): void {
         url: play?.url,
         playedAt: play?.at ?? NaN,
         at: performance.now(),
+      });
+    } else if (event.kind === 'stream') {
+      report({
+        kind: 'stream',
+        url: plays.get(event.player)?.url,
+        id: event.id,
       });
     }
   });

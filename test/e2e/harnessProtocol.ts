@@ -42,6 +42,12 @@ export type HarnessReport =
       readonly playedAt: number;
       readonly at: number;
     }
+  /** A player handed over a remote stream: the URL of that play. */
+  | {
+      readonly kind: 'stream';
+      readonly url: string | undefined;
+      readonly id: string;
+    }
   /** An order that threw, with the error's name and message. */
   | {
       readonly kind: 'thrown';
