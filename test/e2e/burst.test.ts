@@ -1,6 +1,4 @@
-import { isInit } from './channel';
-import { PageHarness } from './pageHarness';
-import { type Session, startSession } from './session';
+import { type Session, startSession, withModulePage } from './session';
 
 // A host that sends a burst of start commands: Chromium counts even closed
 // connections against a limit of 500 until they are collected, so a
@@ -15,18 +13,7 @@ afterAll(() => session?.close());
 const burst = 10_000;
 
 test(`${burst} starts at once, then one more 3 s later: the last plays, the burst made almost no connection`, async () => {
-  const harness = await PageHarness.open(
-    session.context,
-    `${session.web.origin}/index.html`,
-  );
-  try {
-    await harness.until(
-      () =>
-        harness
-          .seen('message')
-          .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
-      'the module begins the channel',
-    );
+  await withModulePage(session, async harness => {
     const start = (input: string, repeat = 1) =>
       harness.order({
         kind: 'command',
@@ -77,7 +64,5 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     expect(
       failed.filter(line => !line.includes('PlaySupersededError')),
     ).toEqual([]);
-  } finally {
-    await harness.close();
-  }
+  });
 }, 120_000);

@@ -1,11 +1,9 @@
-import type { HarnessOrder } from './harnessProtocol';
 import {
   startTestSource,
   type TestSource,
 } from '../../tools/test-source/server';
-import { isInit } from './channel';
-import { PageHarness } from './pageHarness';
-import { type Session, startSession } from './session';
+import type { HarnessOrder } from './harnessProtocol';
+import { type Session, startSession, withModulePage } from './session';
 
 // A server that sends audio and video in streams of their own: the page's
 // video element shows the video's stream and plays the audio's too, the only
@@ -28,19 +26,8 @@ test.concurrent.each<[string, HarnessOrder[]]>([
   ['video', [{ kind: 'videoFirst' }]],
 ])(
   "%s's stream first: the video element shows the video and has the audio of the other stream",
-  async (_, setup) => {
-    const harness = await PageHarness.open(
-      session.context,
-      `${session.web.origin}/index.html`,
-    );
-    try {
-      await harness.until(
-        () =>
-          harness
-            .seen('message')
-            .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
-        'the module begins the channel',
-      );
+  (_, setup) =>
+    withModulePage(session, async harness => {
       setup.forEach(order => harness.order(order));
       harness.order({
         kind: 'command',
@@ -65,8 +52,5 @@ test.concurrent.each<[string, HarnessOrder[]]>([
       expect(
         harness.log.filter(line => line.startsWith('WebRTC: got stream ')),
       ).toHaveLength(2);
-    } finally {
-      await harness.close();
-    }
-  },
+    }),
 );
