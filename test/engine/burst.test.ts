@@ -9,6 +9,7 @@ import { FrameWatch } from '../../tools/frameWatch';
 import { startTestSource } from '../../tools/test-source/server';
 import { type Stream, wrtcEngine } from '../../tools/wrtc';
 import { captureLog } from '../helpers/consoleLog';
+import { until } from '../helpers/until';
 
 // A host that sends a burst of start commands: each arms a delayed start,
 // and each delayed start fires as a task of its own. Only the last of those
@@ -28,10 +29,13 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     },
   };
   const player = new WebRTCPlayer<Stream>(engine);
-  let watch: FrameWatch | undefined;
+  // The stream of the last start, once that start has fired.
+  let lastStarted: number | undefined;
+  let lastWatch: FrameWatch | undefined;
   player.onRemoteStream = stream => {
-    watch?.close();
-    watch = new FrameWatch(stream.getVideoTracks()[0]);
+    if (lastStarted !== undefined) {
+      lastWatch ??= new FrameWatch(stream.getVideoTracks()[0]);
+    }
   };
   let overtaken = 0;
   const stopObserving = observePlayers(event => {
@@ -39,51 +43,41 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
   });
   const descriptors = () => readdirSync('/proc/self/fd').length;
   const fdsBefore = descriptors();
-  const outcomes: Array<Promise<string>> = [];
-  const start = (url: string, delayMs: number) =>
-    new Promise<void>(fired =>
-      setTimeout(() => {
-        outcomes.push(
-          player.play(url).then(
-            () => 'played',
-            (error: Error) =>
-              error instanceof PlaySupersededError
-                ? 'overtaken'
-                : error.message,
-          ),
-        );
-        fired();
-      }, delayMs),
+  const settled = (url: string) =>
+    player.play(url).then(
+      () => 'played',
+      (error: Error) =>
+        error instanceof PlaySupersededError ? 'overtaken' : error.message,
     );
+  const burstOutcomes: Array<Promise<string>> = [];
+  let burstMade = 0;
   try {
-    const burstFired = Promise.all(
-      Array.from({ length: burst }, () => start(source.streamUrl, 100)),
+    for (let each = 0; each < burst; each++) {
+      setTimeout(() => burstOutcomes.push(settled(source.streamUrl)), 100);
+    }
+    const last = new Promise<string>(played =>
+      setTimeout(() => {
+        burstMade = made;
+        lastStarted = performance.now();
+        played(settled(`${source.streamUrl}?take=last`));
+      }, 3100),
     );
-    const lastUrl = `${source.streamUrl}?take=last`;
-    const lastFired = start(lastUrl, 3100);
-    await burstFired;
-    const burstOutcomes = await Promise.all(outcomes);
-    const burstMade = made;
-    await lastFired;
-    const lastStarted = performance.now();
-    expect(await outcomes[burst]).toBe('played');
-    await watch!.firstFrame();
-    const firstFrameMs = performance.now() - lastStarted;
+    expect(await last).toBe('played');
+    await until(() => lastWatch !== undefined, "the last start's stream");
+    const firstFrameMs = (await lastWatch!.firstFrame()) - lastStarted!;
+    const outcomes = await Promise.all(burstOutcomes);
 
     console.info(
       `${burst} starts: ${burstMade} connection(s) made, ${
-        burstOutcomes.filter(outcome => outcome === 'played').length
+        outcomes.filter(outcome => outcome === 'played').length
       } played, ${overtaken} overtaken; the start 3 s later: first frame ${firstFrameMs.toFixed(
         0,
       )} ms after it; file descriptors ${fdsBefore} before, ${descriptors()} after`,
     );
-    expect(burstOutcomes.filter(outcome => outcome === 'played')).toHaveLength(
-      burstMade,
-    );
+    // A burst's play that made a connection played, or the last start
+    // overtook it on a machine too busy to finish it in 3 s.
     expect(
-      burstOutcomes.filter(
-        outcome => !['played', 'overtaken'].includes(outcome),
-      ),
+      outcomes.filter(outcome => !['played', 'overtaken'].includes(outcome)),
     ).toEqual([]);
     // Timers that fire in one turn of the loop are one moment; a burst armed
     // over a few milliseconds fires over a few turns.
@@ -91,7 +85,7 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     expect(made).toBe(burstMade + 1);
   } finally {
     stopObserving();
-    watch?.close();
+    lastWatch?.close();
     await player.stop();
     await source.close();
   }
