@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log, unawaited, WebRTCPlayer } from '../engine';
+import { log, type PlatformStream, unawaited, WebRTCPlayer } from '../engine';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
@@ -64,13 +64,22 @@ export class WebRTCStreamingPlayer extends React.Component {
 
   async start(url: string | undefined): Promise<void> {
     log('--------------start');
+    // This play's streams: a server may send its audio and its video in
+    // streams of their own, in either order.
+    const streams: PlatformStream[] = [];
     this._player.onRemoteStream = stream => {
       if (this._tornDown) {
         return;
       }
       log(`_player.onRemoteStream -> MediaStream(${stream.id})`);
       log('setState');
-      this._renderer.srcObject = stream;
+      streams.push(stream);
+      // The screen shows the stream that carries video, or else the first;
+      // the others go along for their sound.
+      const shown =
+        streams.find(each => each.getVideoTracks().length > 0) ?? streams[0];
+      this._renderer.srcObject = shown;
+      this._renderer.otherStreams = streams.filter(each => each !== shown);
       // The renderer holds what the screen shows; the update asks for the
       // rebuild.
       this.setState({});

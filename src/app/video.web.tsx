@@ -16,17 +16,38 @@ export function VideoView({
   const video = useRef<HTMLVideoElement>(null);
   const [muted, setMuted] = useState(true);
   const stream = renderer.srcObject;
+  const others = renderer.otherStreams;
 
   useEffect(() => onFirstGesture(() => setMuted(false)), []);
   useEffect(() => {
     const element = video.current;
     if (element) {
-      // The browser's engine makes every stream that the player reports.
-      element.srcObject = stream instanceof MediaStream ? stream : null;
+      element.srcObject = withSoundOf(stream, others);
     }
-  }, [stream]);
+  }, [stream, others]);
 
   return <video ref={video} style={fill} autoPlay playsInline muted={muted} />;
+}
+
+/**
+ * What the element plays: the shown stream, and the audio of the play's
+ * other streams, which a page hears only through an element that plays
+ * them. The browser's engine makes every stream that the player reports.
+ */
+function withSoundOf(
+  shown: unknown,
+  others: readonly unknown[],
+): MediaStream | null {
+  if (!(shown instanceof MediaStream)) {
+    return null;
+  }
+  const tracks = shown.getTracks();
+  const sound = others
+    .flatMap(other =>
+      other instanceof MediaStream ? other.getAudioTracks() : [],
+    )
+    .filter(track => !tracks.includes(track));
+  return sound.length === 0 ? shown : new MediaStream([...tracks, ...sound]);
 }
 
 // Laid over the whole box, whose background shows in the bars that the fit

@@ -6,6 +6,7 @@ import type {
 } from './engine';
 import { emitPlayerEvent, type PlayerStep, type SupersededAt } from './hooks';
 import { log, sdpLogForm } from './log';
+import { nextTask } from './nextTask';
 import { platformEngine, type PlatformStream } from './platformEngine';
 import { exchangeOffer } from './signaling';
 import { ignoredResult, unawaited } from './unawaited';
@@ -55,6 +56,11 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     url: string | undefined,
     attempt: AbortController,
   ): Promise<void> {
+    // Of a burst of plays, only the last makes a connection: each gives way
+    // once, so that the plays already due (each delayed start fires as a
+    // task of its own) overtake it before it touches a connection.
+    await nextTask();
+    this._ensureCurrent(attempt, 'giveWay');
     const previous = this._peerConnection;
     if (previous) {
       await previous.close();

@@ -17,6 +17,9 @@ export interface ObservedPlayer {
 
 /** The wait after which a play found that it had been overtaken. */
 export type SupersededAt =
+  // The play's first wait, before it touches any connection: a later play
+  // within the same moment (or a stop, or a dispose) took over.
+  | 'giveWay'
   | 'closePrevious'
   | 'createConnection'
   | 'createOffer'

@@ -12,11 +12,13 @@ const hasOwn = (object: object, key: string): boolean =>
 export type ExchangeStep =
   // The offer is about to be posted to the signaling API URL `api`.
   | { readonly kind: 'request'; readonly api: string }
-  // The reply is read: its HTTP status and its length in UTF-16 code units.
+  // The reply is read: its HTTP status, its length in UTF-16 code units and
+  // the URL it came from, which differs from `api` after redirects.
   | {
       readonly kind: 'reply';
       readonly status: number;
       readonly length: number;
+      readonly url: string;
     };
 
 export interface ExchangeOptions {
@@ -30,8 +32,10 @@ export interface ExchangeOptions {
  * Posts the offer to the signaling API that the stream URL names and returns
  * the answer. A reply that the server refuses rejects with the reply text
  * itself; every other failure rejects with the platform's own error, or the
- * module's own for an API URL that would reach another host and for a reply
- * past the size limit. `signal` abandons the exchange.
+ * module's own for an API URL that would reach another host, for a redirect
+ * from https to http and for a reply past the size limit. The first request
+ * goes only to the host and port that the stream URL names; that server may
+ * redirect it elsewhere (see redirects.ts). `signal` abandons the exchange.
  */
 export async function exchangeOffer(
   url: string | undefined,
@@ -48,10 +52,10 @@ export async function exchangeOffer(
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
   observe?.({ kind: 'request', api });
-  const { status, bytes } = await postJson(api, body, signal);
+  const { status, url: replyUrl, bytes } = await postJson(api, body, signal);
   const text = decodeUtf8(bytes);
   log(`WebRTC reply: ${text.length}B, ${status}`);
-  observe?.({ kind: 'reply', status, length: text.length });
+  observe?.({ kind: 'reply', status, length: text.length, url: replyUrl });
 
   const reply: unknown = JSON.parse(text);
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {

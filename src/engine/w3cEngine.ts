@@ -13,6 +13,8 @@ import type {
 
 export interface W3CStream<T> extends RemoteStream {
   addTrack(track: T): void;
+  getAudioTracks(): T[];
+  getVideoTracks(): T[];
   /**
    * Frees a stream that lives natively until then (react-native-webrtc);
    * browsers and @roamhq/wrtc have none.

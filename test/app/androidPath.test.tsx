@@ -10,7 +10,7 @@ import {
 import { captureLog } from '../helpers/consoleLog';
 import { hostSends } from './fakeHostChannel';
 import { after, eventually, fakeTimeoutsOnly } from './timing';
-import { nodeEngine } from './webrtcModule/nodeEngine';
+import { nodeEngine, videoFirstNodeEngine } from './webrtcModule/nodeEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
 // The app as the device runs it, from the package's entry down to react-native-webrtc's
@@ -109,7 +109,7 @@ test("an answer that names its stream plays: its frames reach the screen's strea
 describe('an answer that names no stream', () => {
   let answerer: TestSource;
   beforeEach(async () => {
-    answerer = await startTestSource({ port: 0, streamless: true });
+    answerer = await startTestSource({ port: 0, streams: 'none' });
   });
   afterEach(() => answerer.close());
 
@@ -130,6 +130,48 @@ describe('an answer that names no stream', () => {
     );
     expect(reported).not.toHaveBeenCalled();
   });
+});
+
+describe('a source that sends audio and video in streams of their own', () => {
+  let separate: TestSource;
+  beforeAll(async () => {
+    separate = await startTestSource({ port: 0, streams: 'separate' });
+  });
+  afterAll(() => separate.close());
+
+  test.each([
+    ['audio', nodeEngine],
+    ['video', videoFirstNodeEngine],
+  ])(
+    "%s's stream first: both are reported, and the screen shows the video's",
+    async (first, engine) => {
+      webrtcStandIn.engine = engine;
+      render(<App />);
+      start(separate.streamUrl);
+      const handedOver = () =>
+        logged.filter(line => line.startsWith('_player.onRemoteStream -> '));
+      await eventually(() => handedOver().length === 2, 'two streams');
+      const streams = webrtcStandIn.remoteStreams();
+      expect(streams.map(({ video }) => (video ? 'video' : 'audio'))).toEqual(
+        first === 'audio' ? ['audio', 'video'] : ['video', 'audio'],
+      );
+      expect(handedOver()).toEqual(
+        streams.map(
+          ({ streamId }) =>
+            `_player.onRemoteStream -> MediaStream(${streamId})`,
+        ),
+      );
+      const url = await shown();
+      expect(url).toBe(streams.find(({ video }) => video)?.reactTag);
+      expectPatternFrames(await framesOf(url));
+      await stopAndDispose();
+      await eventually(
+        () => separate.peerCount() === 0,
+        'the source to see its peer go',
+      );
+      expect(reported).not.toHaveBeenCalled();
+    },
+  );
 });
 
 test('a stop while the answer is being applied ends the play: no stream, the connection disposed, the peer gone', async () => {

@@ -154,6 +154,8 @@ class Reach {
     ['answer applied', 0],
     ['stream shown', 0],
     ['stream made for tracks without one', 0],
+    // Starts within one moment: all but the last give way.
+    ['superseded at giveWay', 0],
     ['superseded at handshake', 0],
     ['closed under a pending operation', 0],
     ['refusal', 0],

@@ -28,6 +28,12 @@ test("the engine's connections keep their add-stream event, onaddstream", async 
   class Stream {
     constructor(readonly id = 'made') {}
     addTrack(): void {}
+    getAudioTracks(): object[] {
+      return [];
+    }
+    getVideoTracks(): object[] {
+      return [{}];
+    }
   }
   let onTrack: (event: { track: object; streams: Stream[] }) => void = () => {};
   class Standard {

@@ -1,11 +1,17 @@
+import { gzipSync } from 'node:zlib';
 import { maxReplyBytes } from '../../src/engine/replyLimit';
 import { postJson } from '../../src/engine/signalingHttp';
 import { encodings, replyOfSize } from '../helpers/replyBodies';
-import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
+import {
+  type ReplyServer,
+  selfSignedCertificate,
+  startReplyServer,
+} from '../helpers/replyServer';
 import { until } from '../helpers/until';
+import { appCookies, networkSecurity, trustedCertificates } from './networking';
 
 // The Android transport, through React Native's own XMLHttpRequest over the
-// networking stand-in (networking.ts), against a real server.
+// networking stand-in (networking.ts), against real servers.
 
 let server: ReplyServer;
 let api: string;
@@ -16,6 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
+  server.reply = { body: '{"code":0,"sdp":"A"}' };
 });
 
 const settle = (promise: Promise<unknown>) =>
@@ -28,6 +35,7 @@ test('asks for an unencoded reply and reads one of exactly the limit', async () 
   server.reply = { body: replyOfSize(maxReplyBytes) };
   const reply = await postJson(api, '{"sdp":"o"}');
   expect(reply.status).toBe(200);
+  expect(reply.url).toBe(api);
   expect(Buffer.from(reply.bytes).equals(replyOfSize(maxReplyBytes))).toBe(
     true,
   );
@@ -37,38 +45,74 @@ test('asks for an unencoded reply and reads one of exactly the limit', async () 
   expect(request.body.toString()).toBe('{"sdp":"o"}');
 });
 
+const tooLarge = `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`;
+const encoded = (name: string) =>
+  `TypeError: Signaling reply is encoded (${name}) though none was asked for`;
+const gzipped = gzipSync(replyOfSize(1024));
+
 // Each response stays open after its body: only a client that cuts it off
-// ends it.
-const cutOff: Array<[string, Record<string, string | number>, Buffer, string]> =
+// ends it. The native side reports progress at most every 100 ms, and only
+// as it reads, so a reply without a length comes in pieces over time (the
+// last number: bytes every 10 ms).
+test.each<[string, Record<string, string | number>, Buffer, string, number]>([
   [
-    [
-      'one byte past the limit, with its length',
-      { 'Content-Length': maxReplyBytes + 1 },
-      replyOfSize(maxReplyBytes + 1),
-      `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`,
-    ],
-    [
-      'past the limit, without a length',
-      {},
-      replyOfSize(4 * maxReplyBytes),
-      `ReplyTooLargeError: Signaling reply is larger than ${maxReplyBytes} bytes`,
-    ],
-    ...['gzip', 'deflate', 'br'].map((name): (typeof cutOff)[number] => [
+    'one byte past the limit, with its length',
+    { 'Content-Length': maxReplyBytes + 1 },
+    replyOfSize(maxReplyBytes + 1),
+    tooLarge,
+    0,
+  ],
+  [
+    'past the limit, without a length',
+    {},
+    replyOfSize(4 * maxReplyBytes),
+    tooLarge,
+    16 * 1024,
+  ],
+  ...['gzip', 'deflate', 'br'].map(
+    (name): [string, Record<string, string>, Buffer, string, number] => [
       `encoded with ${name}, though asked for none`,
       { 'Content-Encoding': name },
       encodings[name](replyOfSize(1024)),
-      `TypeError: Signaling reply is encoded (${name}) though none was asked for`,
-    ]),
-  ];
-test.each(cutOff)(
-  'a reply %s is cut off',
-  async (_, headers, body, outcome) => {
-    server.reply = { headers, body, keepOpen: true };
-    const aborted = server.aborted;
-    expect(await settle(postJson(api, '{}'))).toBe(outcome);
-    await until(() => server.aborted === aborted + 1, 'the response cut off');
-  },
-);
+      encoded(name),
+      0,
+    ],
+  ),
+  // Two names that differ only in letter case: React Native's
+  // getResponseHeader sees one of them, and the native side inflates when
+  // OkHttp's last one says gzip.
+  [
+    'marked identity, then gzip in other letters',
+    { 'content-encoding': 'identity', 'Content-Encoding': 'gzip' },
+    gzipped,
+    encoded('gzip'),
+    0,
+  ],
+  [
+    'marked gzip, then identity in other letters',
+    { 'Content-Encoding': 'gzip', 'content-encoding': 'identity' },
+    gzipped,
+    encoded('gzip'),
+    0,
+  ],
+  [
+    'marked identity and gzip in one header',
+    { 'Content-Encoding': 'identity, gzip' },
+    gzipped,
+    encoded('gzip'),
+    0,
+  ],
+])('a reply %s is cut off', async (_, headers, body, outcome, paceBytes) => {
+  server.reply = {
+    headers,
+    body,
+    keepOpen: true,
+    ...(paceBytes ? { pace: { bytes: paceBytes, everyMs: 10 } } : {}),
+  };
+  const aborted = server.aborted;
+  expect(await settle(postJson(api, '{}'))).toBe(outcome);
+  await until(() => server.aborted === aborted + 1, 'the response cut off');
+});
 
 test('a signal abandons the request at once', async () => {
   const release = server.hold();
@@ -80,4 +124,97 @@ test('a signal abandons the request at once', async () => {
   expect(await posting).toBe('AbortError: Signaling exchange abandoned');
   await until(() => server.aborted === aborted + 1, 'the request cut off');
   release();
+});
+
+test("neither sends the app's cookies nor stores the server's", async () => {
+  appCookies.set('127.0.0.1', new Map([['app', 'secret']]));
+  try {
+    server.reply = {
+      headers: { 'Set-Cookie': 'session=server; Path=/' },
+      body: '{"code":0,"sdp":"A"}',
+    };
+    await postJson(api, '{}');
+    expect(server.requests[0].headers.cookie).toBeUndefined();
+    expect([...appCookies]).toEqual([
+      ['127.0.0.1', new Map([['app', 'secret']])],
+    ]);
+  } finally {
+    appCookies.clear();
+  }
+});
+
+describe('redirects, which OkHttp follows natively', () => {
+  let other: ReplyServer;
+  beforeEach(async () => {
+    other = await startReplyServer();
+  });
+  afterEach(() => other.close());
+  const otherApi = () => `http://127.0.0.1:${other.port}/elsewhere`;
+
+  test('a 307 carries the request on; the reply names the URL it came from', async () => {
+    server.reply = { status: 307, headers: { Location: otherApi() }, body: '' };
+    const reply = await postJson(api, '{"sdp":"o"}');
+    expect(reply.url).toBe(otherApi());
+    expect(
+      other.requests.map(({ method, body }) => [method, `${body}`]),
+    ).toEqual([['POST', '{"sdp":"o"}']]);
+  });
+
+  // OkHttp follows https to http unless the client says otherwise, and React
+  // Native gives a request no such setting; the module sees the redirect
+  // only with the reply's headers, once the request has gone there.
+  describe('from https to http', () => {
+    let secure: ReplyServer;
+    beforeAll(async () => {
+      const credentials = selfSignedCertificate();
+      trustedCertificates.push(credentials.cert);
+      secure = await startReplyServer({ tls: credentials });
+    });
+    afterAll(async () => {
+      trustedCertificates.length = 0;
+      await secure.close();
+    });
+    const secureApi = () => `https://127.0.0.1:${secure.port}/rtc/v1/play/`;
+    const offer = '{"api":"…","streamurl":"…","sdp":"v=0…"}';
+
+    test.each([
+      [307, 'POST', offer, 'application/json'],
+      [308, 'POST', offer, 'application/json'],
+      [302, 'GET', '', undefined],
+    ])(
+      'where the app permits clear text, a %i sends a %s there; the module refuses its reply at the headers',
+      async (status, method, body, contentType) => {
+        secure.reply = { status, headers: { Location: otherApi() }, body: '' };
+        other.reply = { body: '{"code":0,"sdp":"A"}', keepOpen: true };
+        expect(await settle(postJson(secureApi(), offer))).toBe(
+          `RedirectDowngradeError: Signaling request redirected from https to http: ${secureApi()} -> ${otherApi()}`,
+        );
+        const [reached] = other.requests;
+        expect(other.requests).toHaveLength(1);
+        expect(reached.method).toBe(method);
+        expect(`${reached.body}`).toBe(body);
+        expect(reached.headers['content-type']).toBe(contentType);
+        expect(reached.headers['accept-encoding']).toBe('identity');
+        expect(reached.headers.cookie).toBeUndefined();
+        await until(() => other.aborted === 1, 'the reply cut off');
+      },
+    );
+
+    test('where the app does not permit clear text, nothing reaches the http server', async () => {
+      networkSecurity.cleartextPermitted = false;
+      try {
+        secure.reply = {
+          status: 307,
+          headers: { Location: otherApi() },
+          body: '',
+        };
+        expect(await settle(postJson(secureApi(), offer))).toBe(
+          'TypeError: Network request failed',
+        );
+        expect(other.connections).toBe(0);
+      } finally {
+        networkSecurity.cleartextPermitted = true;
+      }
+    });
+  });
 });

@@ -32,9 +32,14 @@ export function fakeTimeoutsOnly(): void {
   });
 }
 
-/** Moves Jest's clock, running the host channel's delayed starts. */
+/**
+ * Moves Jest's clock, running the host channel's delayed starts, and the
+ * moment after, in which a started play gives way once: Jest's clock sets a
+ * timer of no delay made while it moves a millisecond later.
+ */
 export function after(ms: number): void {
   act(() => jest.advanceTimersByTime(ms));
+  act(() => jest.advanceTimersByTime(1));
 }
 
 /**
@@ -62,6 +67,8 @@ export async function eventually(
  */
 export async function advanceClock(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
+  // The moment after, in which a started play gives way (see `after`).
+  await act(() => jest.advanceTimersByTimeAsync(1));
   for (let round = 0; webrtcStandIn.busy(); round++) {
     if (round > 1000) {
       throw new Error('The native side does not settle');

@@ -5,7 +5,12 @@ import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { hostRoot } from './outputs';
 import { isInit } from './channel';
 import { PageHarness } from './pageHarness';
-import { countJoins, type Session, startSession } from './session';
+import {
+  countJoins,
+  type Session,
+  startSession,
+  withModulePage,
+} from './session';
 
 let hostServer: WebServer;
 let session: Session;
@@ -19,31 +24,6 @@ beforeAll(async () => {
   );
 });
 
-/**
- * Runs `body` on a fresh module page once the module hears commands, then
- * closes the page, and with it whatever it still plays or waits to start.
- */
-async function withModulePage(
-  body: (harness: PageHarness) => Promise<void>,
-): Promise<void> {
-  const harness = await PageHarness.open(
-    session.context,
-    `${session.web.origin}/index.html`,
-  );
-  try {
-    await harness.until(
-      () =>
-        harness
-          .seen('message')
-          .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
-      'the module begins the channel',
-    );
-    await body(harness);
-  } finally {
-    await harness.close();
-  }
-}
-
 afterAll(async () => {
   await session?.close();
   await hostServer?.close();
@@ -54,7 +34,7 @@ test('a stop within three seconds of a start cancels it: only the next start pla
   const source = await startTestSource({ port: 0 });
   const joins = countJoins(source);
   try {
-    await withModulePage(async harness => {
+    await withModulePage(session, async harness => {
       const cancelled = `${source.streamUrl}?take=cancelled`;
       const played = source.streamUrl;
       harness.order(command({ action: 'start', input: cancelled }));

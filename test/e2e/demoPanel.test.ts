@@ -8,6 +8,7 @@ import { sendTimesPath } from '../../tools/measure/sendTimes';
 import { startTestSource } from '../../tools/source/vp8/testSource';
 import { visitDemo } from './demoPage';
 import { demoPanelScreenshot } from './outputs';
+import { startReplyServer } from '../helpers/replyServer';
 import { containedPattern, frameCounterIn, screenshot } from './screen';
 import { countJoins, type Session, startSession } from './session';
 
@@ -294,6 +295,7 @@ test.concurrent(
         expect(await figures()).toEqual({
           stream: '—',
           state: 'no play yet',
+          signaling: '—',
           ...Object.fromEntries(probeLabels.map(label => [label, '—'])),
         });
 
@@ -301,10 +303,16 @@ test.concurrent(
         await start.click();
         const framesAtStart = harness.seen('frame').length;
         const shown = await untilSampled(figures);
-        expect(Object.keys(shown)).toEqual(['stream', 'state', ...probeLabels]);
+        expect(Object.keys(shown)).toEqual([
+          'stream',
+          'state',
+          'signaling',
+          ...probeLabels,
+        ]);
         expect(shown).toEqual({
           stream: session.source.streamUrl,
           state: 'playing',
+          signaling: session.source.apiUrl,
           // VP8 has no fmtp: the one figure that Chromium does not report.
           'video codec': 'video/VP8, 90000 Hz, fmtp not reported',
           'audio codec': expect.stringMatching(
@@ -467,6 +475,36 @@ test.concurrent(
         ['latency, send to show', notReported],
       ]);
     }),
+);
+
+test.concurrent(
+  'a signaling request that the server redirects: the panel shows where it went',
+  async () => {
+    const redirecting = await startReplyServer({ cors: true });
+    try {
+      redirecting.reply = {
+        status: 307,
+        headers: { Location: session.source.apiUrl },
+        body: '',
+      };
+      const api = `http://127.0.0.1:${redirecting.port}/rtc/v1/play/`;
+      await visitDemo(
+        session,
+        viewport,
+        async harness => {
+          const { figures } = panelOf(harness.page);
+          await harness.page.keyboard.press('d');
+          await harness.nth('frame', 1);
+          expect((await figures()).signaling).toBe(
+            `redirected: ${api} -> ${session.source.apiUrl}`,
+          );
+        },
+        { streamUrl: `webrtc://127.0.0.1:${redirecting.port}/live/test` },
+      );
+    } finally {
+      await redirecting.close();
+    }
+  },
 );
 
 interface MeasuringCalls {

@@ -56,4 +56,23 @@ async function exchange(streamUrl: string): Promise<string> {
   }
 }
 
-Object.assign(window, { stopAfter, openConnections, exchange });
+/** One exchange, and the URL that its reply step names, if it has one. */
+async function exchangeFrom(
+  streamUrl: string,
+): Promise<{ outcome: string; replyUrl?: string }> {
+  let replyUrl: string | undefined;
+  try {
+    await exchangeOffer(streamUrl, 'v=0\r\n', {
+      observe: step => {
+        if (step.kind === 'reply') {
+          replyUrl = step.url;
+        }
+      },
+    });
+    return { outcome: 'answer', replyUrl };
+  } catch (error) {
+    return { outcome: `rejected: ${(error as Error).name}`, replyUrl };
+  }
+}
+
+Object.assign(window, { stopAfter, openConnections, exchange, exchangeFrom });

@@ -2,7 +2,9 @@
 // It reports in page messages and fetches its orders. Playwright's evaluate,
 // and the replies of its bindings, would count as user gestures and so hide
 // the browser's autoplay rules; neither of these does.
+import { observePlayers } from '../../src/engine';
 import { whenVideoAppears } from '../../tools/measure/web/renderedFrames';
+import { videoTracksFirst } from '../helpers/videoFirst';
 import { sendCommand, sendError } from '../../web/host/hostCommands';
 import { sendToNode } from '../../tools/measure/pageChannel';
 import {
@@ -17,9 +19,11 @@ function report(entry: HarnessReport): void {
 }
 
 function watchFrames(video: HTMLVideoElement): void {
-  video.requestVideoFrameCallback((_now, metadata) => {
+  video.requestVideoFrameCallback((now, metadata) => {
     report({
       kind: 'frame',
+      at: now,
+      stream: (video.srcObject as MediaStream | null)?.id,
       presentedFrames: metadata.presentedFrames,
       currentTime: video.currentTime,
       paused: video.paused,
@@ -32,10 +36,17 @@ function watchFrames(video: HTMLVideoElement): void {
 function obey(order: HarnessOrder): void {
   switch (order.kind) {
     case 'command':
-      sendCommand(targetOf(order), order.command, targetOriginOf(order));
+      for (let sent = 0; sent < (order.repeat ?? 1); sent++) {
+        sendCommand(targetOf(order), order.command, targetOriginOf(order));
+      }
       break;
     case 'error':
       sendError(targetOf(order), order.error, targetOriginOf(order));
+      break;
+    case 'videoFirst':
+      window.RTCPeerConnection = videoTracksFirst(
+        window.RTCPeerConnection,
+      ) as typeof RTCPeerConnection;
       break;
     case 'frame': {
       const frame = document.createElement('iframe');
@@ -95,7 +106,46 @@ window.addEventListener('message', ({ origin, source, data }) => {
     report({ kind: 'message', receiver, origin, fromThisWindow, data }),
   );
 });
+/** Counts the page's peer connections, those whose making failed too. */
+function countConnections(): void {
+  const Standard = window.RTCPeerConnection;
+  let made = 0;
+  window.RTCPeerConnection = function (configuration?: RTCConfiguration) {
+    report({ kind: 'peerConnection', made: ++made });
+    return new Standard(configuration);
+  } as unknown as typeof RTCPeerConnection;
+}
+
+/**
+ * Reports each play's 'connection' step, with the play's URL and times, and
+ * each stream it hands over.
+ */
+function reportConnections(): void {
+  const plays = new Map<unknown, { url: string | undefined; at: number }>();
+  observePlayers(event => {
+    if (event.kind === 'play') {
+      plays.set(event.player, { url: event.url, at: performance.now() });
+    } else if (event.kind === 'connection') {
+      const play = plays.get(event.player);
+      report({
+        kind: 'connection',
+        url: play?.url,
+        playedAt: play?.at ?? NaN,
+        at: performance.now(),
+      });
+    } else if (event.kind === 'stream') {
+      report({
+        kind: 'stream',
+        url: plays.get(event.player)?.url,
+        id: event.id,
+      });
+    }
+  });
+}
+
 if (window === window.top) {
+  countConnections();
+  reportConnections();
   whenVideoAppears(watchFrames);
   window.addEventListener(
     'pointerdown',

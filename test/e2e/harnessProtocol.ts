@@ -7,6 +7,10 @@ export type HarnessReport =
   /** A frame presented by the page's video (requestVideoFrameCallback). */
   | {
       readonly kind: 'frame';
+      /** performance.now() of its presentation. */
+      readonly at: number;
+      /** The id of the stream that the video element plays. */
+      readonly stream: string | undefined;
       readonly presentedFrames: number;
       readonly currentTime: number;
       readonly paused: boolean;
@@ -26,6 +30,24 @@ export type HarnessReport =
   /** The element that a pointer press landed on: its id, or its tag. */
   | { readonly kind: 'pointer'; readonly target: string }
   | { readonly kind: 'fullscreen'; readonly on: boolean }
+  /** The page made a peer connection; the count of them so far. */
+  | { readonly kind: 'peerConnection'; readonly made: number }
+  /**
+   * A player stored a new connection (its 'connection' step): the URL of
+   * that play, and when the play was called and when it got there.
+   */
+  | {
+      readonly kind: 'connection';
+      readonly url: string | undefined;
+      readonly playedAt: number;
+      readonly at: number;
+    }
+  /** A player handed over a remote stream: the URL of that play. */
+  | {
+      readonly kind: 'stream';
+      readonly url: string | undefined;
+      readonly id: string;
+    }
   /** An order that threw, with the error's name and message. */
   | {
       readonly kind: 'thrown';
@@ -45,10 +67,20 @@ export interface Addressed {
 }
 
 export type HarnessOrder =
-  | ({ readonly kind: 'command'; readonly command: HostCommand } & Addressed)
+  /** `repeat`: sent that many times at once, a burst (1 by default). */
+  | ({
+      readonly kind: 'command';
+      readonly command: HostCommand;
+      readonly repeat?: number;
+    } & Addressed)
   | ({ readonly kind: 'error'; readonly error: string } & Addressed)
   /** A hidden frame added to the page; `sandbox` is its attribute, if any. */
-  | { readonly kind: 'frame'; readonly src: string; readonly sandbox?: string };
+  | { readonly kind: 'frame'; readonly src: string; readonly sandbox?: string }
+  /**
+   * The page's connections made from now on deliver an answer's video track
+   * events before its audio's (test/helpers/videoFirst.ts).
+   */
+  | { readonly kind: 'videoFirst' };
 
 /** The harness fetches each order from this path; the test answers. */
 export const orderPath = '/e2e-harness/next-order';

@@ -69,16 +69,23 @@ export class PageHarness {
     }
   }
 
-  /** Resolves once `condition` holds, checked after each report and log line. */
-  until(condition: () => boolean, what: string): Promise<void> {
+  /**
+   * Resolves once `condition` holds, checked after each report and log line;
+   * fails after `limitMs`.
+   */
+  until(
+    condition: () => boolean,
+    what: string,
+    limitMs = waitLimitMs,
+  ): Promise<void> {
     if (condition()) {
       return Promise.resolve();
     }
     return new Promise((done, fail) => {
       const timer = setTimeout(() => {
         this.waiters.delete(check);
-        fail(new Error(`${what}: not within ${waitLimitMs} ms`));
-      }, waitLimitMs);
+        fail(new Error(`${what}: not within ${limitMs} ms`));
+      }, limitMs);
       const check = (): void => {
         if (condition()) {
           clearTimeout(timer);

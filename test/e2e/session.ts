@@ -10,7 +10,9 @@ import {
   type TestSource,
 } from '../../tools/source/vp8/testSource';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
+import { isInit } from './channel';
 import { webRoot } from './outputs';
+import { PageHarness } from './pageHarness';
 
 export interface Session {
   readonly source: TestSource;
@@ -48,4 +50,31 @@ export async function startSession(
       await source.close();
     },
   };
+}
+
+/**
+ * Runs `body` on a fresh module page of the session once the module hears
+ * commands, then closes the page, and with it whatever it still plays or
+ * waits to start.
+ */
+export async function withModulePage(
+  session: Session,
+  body: (harness: PageHarness) => Promise<void>,
+): Promise<void> {
+  const harness = await PageHarness.open(
+    session.context,
+    `${session.web.origin}/index.html`,
+  );
+  try {
+    await harness.until(
+      () =>
+        harness
+          .seen('message')
+          .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
+      'the module begins the channel',
+    );
+    await body(harness);
+  } finally {
+    await harness.close();
+  }
 }

@@ -124,9 +124,16 @@ describe('the exchange with a faulty server', () => {
       const target = `http://127.0.0.1:${second.port}/elsewhere?x=1`;
       first.reply = { status, headers: { Location: target }, body: large };
 
+      const replies: unknown[] = [];
       await expect(
-        exchangeOffer(streamUrlOf(first.port), offer),
+        exchangeOffer(streamUrlOf(first.port), offer, {
+          observe: step => step.kind === 'reply' && replies.push(step),
+        }),
       ).resolves.toEqual({ type: 'answer', sdp: 'answer-sdp' });
+      // The reply step names where the answer came from.
+      expect(replies).toEqual([
+        { kind: 'reply', status: 200, length: answerBody.length, url: target },
+      ]);
 
       const request = JSON.stringify({
         api: apiOf(first.port),
@@ -171,6 +178,29 @@ describe('the exchange with a faulty server', () => {
     },
   );
 
+  test('neither sends nor keeps cookies, across a redirect too', async () => {
+    const first = await replyServer();
+    const second = await replyServer();
+    first.reply = {
+      status: 307,
+      headers: {
+        Location: apiOf(second.port),
+        'Set-Cookie': 'session=first; Path=/',
+      },
+      body: '',
+    };
+    second.reply = {
+      headers: { 'Set-Cookie': 'session=second; Path=/' },
+      body: answerBody,
+    };
+    await exchangeOffer(streamUrlOf(first.port), offer);
+    await exchangeOffer(streamUrlOf(first.port), offer);
+    const cookies = [...first.requests, ...second.requests].map(
+      request => request.headers.cookie,
+    );
+    expect(cookies).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
   // Node reads its trusted roots once at start-up, so the exchange runs in a
   // child process that trusts the server's certificate: only the name then
   // decides.
@@ -186,7 +216,7 @@ describe('the exchange with a faulty server', () => {
         .exchangeOffer(${JSON.stringify(streamUrl)}, 'o')
         .then(
           value => console.log(JSON.stringify({ value })),
-          e => console.log(JSON.stringify({ error: { name: e.name, code: e.cause?.code } })),
+          e => console.log(JSON.stringify({ error: { name: e.name, ...(e.cause?.code ? { code: e.cause.code } : {}) } })),
         );`;
       const { stdout } = await promisify(execFile)(
         process.execPath,
@@ -225,6 +255,32 @@ describe('the exchange with a faulty server', () => {
       expect(lines.map(line => line.split(' ')[0])).toEqual(
         ['Url', 'WebRTC', 'WebRTC'].slice(0, 2 + reached),
       );
+    },
+    30_000,
+  );
+
+  // A 307 or 308 carries the offer on; from https to http it would carry it
+  // in clear text, and the answer would come back so. Node's fetch shows the
+  // target, so the module refuses it before anything goes there.
+  test.each([307, 308, 302])(
+    'a %i redirect from https to http is refused before anything reaches the http server',
+    async status => {
+      const credentials = selfSignedCertificate();
+      const secure = await replyServer({ tls: credentials });
+      const plain = await replyServer();
+      secure.reply = {
+        status,
+        headers: { Location: apiOf(plain.port) },
+        body: '',
+      };
+      const { lines, result } = await exchangeTrusting(
+        credentials.cert,
+        streamUrlOf(secure.port, '?schema=https'),
+      );
+      expect(result).toEqual({ error: { name: 'RedirectDowngradeError' } });
+      expect(secure.requests).toHaveLength(1);
+      expect(plain.connections).toBe(0);
+      expect(lines.map(line => line.split(' ')[0])).toEqual(['Url', 'WebRTC']);
     },
     30_000,
   );

@@ -79,7 +79,7 @@ test('a play, a stream, a stop and a dispose show each step, where its log line 
     { kind: 'connection', connection: engine.connections[0] },
     { kind: 'offer', offer: { type: 'offer', sdp: engine.offerSdp } },
     { kind: 'request', api },
-    { kind: 'reply', status: 200, length: 29 },
+    { kind: 'reply', status: 200, length: 29, url: api },
     { kind: 'handshake', answer },
     { kind: 'answer', answer },
     { kind: 'stream', id: 's1' },
@@ -118,6 +118,29 @@ test.each([
     expect(steps()).toEqual([{ kind: 'stop' }, { kind: 'superseded', at }]);
   },
 );
+
+test('plays and a stop within one moment: only the stop acts, every play gives way before it touches a connection', async () => {
+  await player.play(url);
+  const [held] = engine.connections;
+  events.length = 0;
+  const plays = [player.play(url), player.play(url)];
+  const stopped = player.stop();
+  await Promise.all([
+    ...plays.map(playing =>
+      expect(playing).rejects.toThrow(PlaySupersededError),
+    ),
+    stopped,
+  ]);
+  expect(engine.connections).toEqual([held]);
+  expect(held.closed).toBe(true);
+  expect(steps()).toEqual([
+    { kind: 'play', url },
+    { kind: 'play', url },
+    { kind: 'stop' },
+    { kind: 'superseded', at: 'giveWay' },
+    { kind: 'superseded', at: 'giveWay' },
+  ]);
+});
 
 test('a stop during the exchange abandons it and ends the play as superseded at the handshake', async () => {
   server.hold(); // never answers

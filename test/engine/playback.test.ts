@@ -1,12 +1,19 @@
+import { w3cEngine } from '../../src/engine/w3cEngine';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { FrameWatch } from '../../tools/measure/decodedFrames';
 import {
   startTestSource,
   type TestSource,
 } from '../../tools/source/vp8/testSource';
-import { type Stream, wrtcEngine } from '../../tools/platform/wrtc';
+import {
+  MediaStream,
+  PeerConnection,
+  type Stream,
+  wrtcEngine,
+} from '../../tools/platform/wrtc';
 import { captureLog } from '../helpers/consoleLog';
 import { until } from '../helpers/until';
+import { videoTracksFirst } from '../helpers/videoFirst';
 
 let source: TestSource;
 let player: WebRTCPlayer<Stream>;
@@ -82,4 +89,44 @@ test('a second play replaces the first connection', async () => {
   expect(replacement.id).not.toBe((await first).id);
   await framesAdvance(watches[1]);
   await source.waitForPeerCount(1, 10_000);
+});
+
+describe('a source that sends audio and video in streams of their own', () => {
+  let separate: TestSource;
+  beforeAll(async () => {
+    separate = await startTestSource({ port: 0, streams: 'separate' });
+  });
+  afterAll(() => separate.close());
+
+  test.each([
+    ['audio', wrtcEngine],
+    [
+      'video',
+      w3cEngine(() => ({
+        RTCPeerConnection: videoTracksFirst(PeerConnection),
+        MediaStream,
+      })),
+    ],
+  ])(
+    "%s's stream first: each stream is reported once, with its own track, and the video's plays",
+    async (first, engine) => {
+      player = new WebRTCPlayer<Stream>(engine);
+      const reported: Stream[] = [];
+      player.onRemoteStream = stream => reported.push(stream);
+      await player.play(separate.streamUrl);
+      await until(() => reported.length === 2, 'two streams');
+      expect(
+        reported.map(stream => stream.getTracks().map(track => track.kind)),
+      ).toEqual(
+        first === 'audio' ? [['audio'], ['video']] : [['video'], ['audio']],
+      );
+      expect(new Set(reported.map(stream => stream.id)).size).toBe(2);
+      const [video] = reported.flatMap(stream => stream.getVideoTracks());
+      watches.push(new FrameWatch(video));
+      await framesAdvance(watches[0]);
+      expect(
+        logged.filter(line => line.startsWith('WebRTC: got stream')),
+      ).toEqual(reported.map(stream => `WebRTC: got stream ${stream.id}`));
+    },
+  );
 });

@@ -10,6 +10,12 @@ class Stream {
   addTrack(track: Track): void {
     this.tracks.push(track);
   }
+  getAudioTracks(): Track[] {
+    return this.tracks.filter(track => track.startsWith('audio'));
+  }
+  getVideoTracks(): Track[] {
+    return this.tracks.filter(track => track.startsWith('video'));
+  }
 }
 
 class StandardConnection {

@@ -20,6 +20,8 @@ export interface Reply {
   readonly body: string | Buffer;
   /** After the body the response stays open, until the client goes. */
   readonly keepOpen?: boolean;
+  /** The body written in pieces of `bytes`, one every `everyMs`. */
+  readonly pace?: { readonly bytes: number; readonly everyMs: number };
 }
 
 export interface ReplyServer {
@@ -82,10 +84,16 @@ export async function startReplyServer(
         ...cors,
         ...state.reply.headers,
       });
-      if (state.reply.keepOpen) {
-        res.write(state.reply.body);
+      const { body, keepOpen, pace } = state.reply;
+      if (pace) {
+        await writePaced(res, Buffer.from(body), pace);
+        if (!keepOpen) {
+          res.end();
+        }
+      } else if (keepOpen) {
+        res.write(body);
       } else {
-        res.end(state.reply.body);
+        res.end(body);
       }
     };
     req.on('end', () => unawaited(respond(), 'Reply server response'));
@@ -118,6 +126,17 @@ export async function startReplyServer(
   server.on('connection', () => state.connections++);
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   return Object.assign(state, { port: (server.address() as AddressInfo).port });
+}
+
+async function writePaced(
+  res: http.ServerResponse,
+  body: Buffer,
+  { bytes, everyMs }: { bytes: number; everyMs: number },
+): Promise<void> {
+  for (let at = 0; at < body.length && !res.destroyed; at += bytes) {
+    res.write(body.subarray(at, at + bytes));
+    await new Promise(resolve => setTimeout(resolve, everyMs));
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   startTestSource,
   type TestSource,
 } from '../../tools/source/vp8/testSource';
+import { startReplyServer } from '../helpers/replyServer';
 
 jest.setTimeout(90_000);
 
@@ -309,6 +310,79 @@ test('with the Node engine, the playback figures and the latency of the test sou
       ]),
     );
   } finally {
+    await source.close();
+  }
+});
+
+// A codec name that sets the terminal's title and its colour, were it
+// printed as it came.
+const hostileCodec = 'X\u001b]0;pwned\u0007\u001b[31mRED';
+const hostileAnswer = [
+  'v=0',
+  'o=- 1 1 IN IP4 127.0.0.1',
+  's=-',
+  't=0 0',
+  'm=audio 9 UDP/TLS/RTP/SAVPF 111',
+  'a=rtpmap:111 opus/48000/2',
+  'm=video 9 UDP/TLS/RTP/SAVPF 96',
+  `a=rtpmap:96 ${hostileCodec}/90000`,
+  '',
+].join('\r\n');
+
+test.each([
+  ['as text', []],
+  ['as JSON', ['--json']],
+])(
+  "an answer's terminal escapes are printed escaped, as the module's log prints them, %s",
+  async (_, flags: string[]) => {
+    const server = await startReplyServer();
+    try {
+      server.reply = { body: JSON.stringify({ code: 0, sdp: hostileAnswer }) };
+      const { code, stdout, stderr } = await probe(
+        `webrtc://127.0.0.1:${server.port}/live/s`,
+        ...flags,
+      );
+      expect(code).toBe(1);
+      // eslint-disable-next-line no-control-regex -- finding them is the point
+      expect(`${stdout}${stderr}`).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
+      const escaped = 'X\\u{1B}]0;pwned\\u{7}\\u{1B}[31mRED';
+      const said = flags.length
+        ? (JSON.parse(stdout) as ProbeResult).error
+        : lines(stderr).filter(isNotLog)[0];
+      // SDP's parser reads a codec name up to the first character that a
+      // name cannot hold: the escapes never reach the diagnosis.
+      expect(said).toContain('offers video in X only');
+      // The module's own line for the same answer, escaped alike.
+      expect(flags.length ? stderr : stdout).toContain(
+        `a=rtpmap:96 ${escaped}/90000`,
+      );
+    } finally {
+      await server.close();
+    }
+  },
+);
+
+test('a redirected signaling request is said, with where it ended up', async () => {
+  const source: TestSource = await startTestSource({ port: 0 });
+  const server = await startReplyServer();
+  try {
+    server.reply = {
+      status: 307,
+      headers: { Location: source.apiUrl },
+      body: '',
+    };
+    const api = `http://127.0.0.1:${server.port}/rtc/v1/play/`;
+    const { code, stdout } = await probe(
+      `webrtc://127.0.0.1:${server.port}/live/test`,
+      '--seconds',
+      '1',
+    );
+    expect(code).toBe(0);
+    expect(lines(stdout)).toContain(
+      `signaling redirected: ${api} -> ${source.apiUrl}`,
+    );
+  } finally {
+    await server.close();
     await source.close();
   }
 });

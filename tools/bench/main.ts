@@ -1,6 +1,6 @@
 // npm run bench: measures, prints the report, and writes it when asked.
 import { setLogSink } from '../../src/engine';
-import { runCommand } from '../platform/command';
+import { runCommand, terminalJson, writeLines } from '../platform/command';
 import { type BenchOptions, parseArguments, usage } from './args';
 import { measure } from './measure';
 import { writeReport } from './report';
@@ -10,9 +10,12 @@ async function main(options: BenchOptions): Promise<number> {
   // The module's debug log would drown the report.
   setLogSink(() => {});
   const report = await measure(options);
-  process.stdout.write(
-    options.json ? `${JSON.stringify(report)}\n` : `${table(report)}\n`,
-  );
+  // Failures in the report quote pages and servers: escaped on the way out.
+  if (options.json) {
+    process.stdout.write(`${terminalJson(report)}\n`);
+  } else {
+    writeLines(process.stdout, table(report).split('\n'));
+  }
   if (options.writeReport) {
     process.stderr.write(`report written to ${await writeReport(report)}\n`);
   }

@@ -6,6 +6,11 @@ import { type FrameSummary, framesPerSecond } from './frames';
 import type { LatencyFigures } from './latency';
 import { playbackTable, type TableRow } from './table';
 
+/** The line that says where a redirected signaling request ended up. */
+export function redirectLine(api: string, replyUrl: string): string {
+  return `signaling redirected: ${api} -> ${replyUrl}`;
+}
+
 /**
  * No frame for this long, at the end of the watch or between two frames:
  * the stream was lost.

@@ -2,7 +2,7 @@
 // runs out of work while Node engine objects are alive often dies in a
 // native crash, so every tool leaves through process.exit, with the code it
 // means.
-import { errorText } from '../../src/engine';
+import { errorText, oneLine } from '../../src/engine';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 type Options = Record<
@@ -63,12 +63,36 @@ export function runCommand<T>(
       process.exit(0);
       break;
     case 'error':
-      console.error(`${parsed.message}\n${usage}`);
+      writeLines(process.stderr, [parsed.message]);
+      process.stderr.write(`${usage}\n`);
       process.exit(2);
       break;
     case 'run':
       runToExit(() => main(parsed.options));
   }
+}
+
+/**
+ * Writes each line with whatever a server, a page or a URL put into it
+ * escaped as the module's log escapes it (`oneLine`): no such text can steer
+ * the terminal or pass for a line of its own.
+ */
+export function writeLines(
+  stream: NodeJS.WritableStream,
+  lines: readonly string[],
+): void {
+  stream.write(lines.map(line => `${oneLine(line)}\n`).join(''));
+}
+
+/**
+ * JSON text for a terminal: JSON.stringify leaves DEL, the C1 controls and
+ * the Unicode line separators as they are, and escapes are as valid JSON.
+ */
+export function terminalJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\u009f\u2028\u2029]/g,
+    char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /**

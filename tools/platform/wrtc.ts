@@ -27,6 +27,7 @@ export interface Track {
 export interface Stream {
   readonly id: string;
   getTracks(): Track[];
+  getAudioTracks(): Track[];
   getVideoTracks(): Track[];
   addTrack(track: Track): void;
 }

@@ -14,7 +14,11 @@ import {
 } from '../measure/frames';
 import { readPageMessage } from '../measure/pageChannel';
 import { sendTimesPath } from '../measure/sendTimes';
-import type { Playback, ProbeOutcome } from '../measure/verdict';
+import {
+  type Playback,
+  type ProbeOutcome,
+  redirectLine,
+} from '../measure/verdict';
 import type { PlaybackMessage } from '../measure/web/pageWatch';
 import { launchChromium, newPlayerContext } from '../platform/chromium';
 import { withinLimit } from '../platform/limits';
@@ -124,7 +128,7 @@ class PageRun {
         this.playback = { figures: sent.figures, latency: sent.latency };
       }
     } else if (sent) {
-      this.onMessage(sent);
+      this.onMessage(sent, writeLog);
     } else if (message.type() === 'log' && !this.ended) {
       writeLog(text);
     } else if (
@@ -145,8 +149,16 @@ class PageRun {
     }
   }
 
-  private onMessage(message: ProbeMessage): void {
+  private onMessage(
+    message: ProbeMessage,
+    writeLog: (line: string) => void,
+  ): void {
     switch (message.kind) {
+      case 'reply':
+        if (message.url !== message.api) {
+          writeLog(redirectLine(message.api, message.url));
+        }
+        break;
       case 'play':
         this.playedAt = message.at;
         break;

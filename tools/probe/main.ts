@@ -1,7 +1,7 @@
 // npm run probe -- <stream URL> [--engine node|chromium] [--seconds N] [--json]
 import { errorText, setLogSink } from '../../src/engine';
 import { type ProbeOptions, parseProbeArguments, usage } from './args';
-import { runCommand } from '../platform/command';
+import { runCommand, terminalJson, writeLines } from '../platform/command';
 import { probeInNode } from './node';
 import {
   describeResult,
@@ -12,14 +12,15 @@ import {
 async function run(options: ProbeOptions): Promise<number> {
   const { url, engine, seconds, json } = options;
   // With --json standard output holds the one object; the log goes aside.
+  // What the module, the page and the server say is escaped on its way out.
   const writeLog = (line: string) =>
-    (json ? process.stderr : process.stdout).write(`${line}\n`);
+    writeLines(json ? process.stderr : process.stdout, [line]);
   const restoreLog = setLogSink(writeLog);
   let outcome: ProbeOutcome;
   try {
     outcome =
       engine === 'node'
-        ? await probeInNode(url, seconds)
+        ? await probeInNode(url, seconds, writeLog)
         : // Vite and Playwright load only for this engine.
           await (
             await import('./chromium')
@@ -31,15 +32,11 @@ async function run(options: ProbeOptions): Promise<number> {
   }
   const result = probeResult(url, engine, outcome);
   if (json) {
-    process.stdout.write(`${JSON.stringify(result)}\n`);
+    process.stdout.write(`${terminalJson(result)}\n`);
   } else {
-    process.stdout.write(
-      describeResult(result)
-        .map(line => `${line}\n`)
-        .join(''),
-    );
+    writeLines(process.stdout, describeResult(result));
     if (result.error !== undefined) {
-      process.stderr.write(`${result.error}\n`);
+      writeLines(process.stderr, [result.error]);
     }
   }
   return result.ok ? 0 : 1;

@@ -10,7 +10,7 @@ import {
 import { type Negotiated, negotiated } from '../measure/codecs';
 import { noFrames, withEnd } from '../measure/frames';
 import { NodePlaybackWatch } from '../measure/nodePlayback';
-import type { ProbeOutcome } from '../measure/verdict';
+import { type ProbeOutcome, redirectLine } from '../measure/verdict';
 import { StepTimeout, withinLimit } from '../platform/limits';
 import type { Stream } from '../platform/wrtc';
 import { exchangeLimitMs, finishLimitMs } from './protocol';
@@ -18,6 +18,7 @@ import { exchangeLimitMs, finishLimitMs } from './protocol';
 export async function probeInNode(
   url: string,
   seconds: number,
+  writeLog: (line: string) => void,
 ): Promise<ProbeOutcome> {
   const playback = new NodePlaybackWatch();
   const player = new WebRTCPlayer<Stream>(playback.engine);
@@ -27,12 +28,17 @@ export async function probeInNode(
   let codecs: Negotiated | undefined;
   let unplayable: (codecs: Negotiated) => void = () => {};
   const cannotPlay = new Promise<Negotiated>(resolve => (unplayable = resolve));
+  let api = '';
   const stopObserving = observePlayers(event => {
     if (event.player !== player) {
       return;
     }
     if (event.kind === 'offer') {
       offerSdp = event.offer.sdp ?? undefined;
+    } else if (event.kind === 'request') {
+      api = event.api;
+    } else if (event.kind === 'reply' && event.url !== api) {
+      writeLog(redirectLine(api, event.url));
     } else if (event.kind === 'handshake' && offerSdp !== undefined) {
       codecs = negotiated(offerSdp, event.answer.sdp ?? '');
       if (!codecs.playable) {

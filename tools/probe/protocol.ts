@@ -6,6 +6,8 @@ export type ProbeMessage =
   | { readonly kind: 'play'; readonly at: number }
   /** The offer, applied as the local description. */
   | { readonly kind: 'offer'; readonly sdp: string }
+  /** The reply was read: the API URL posted to and the URL it came from. */
+  | { readonly kind: 'reply'; readonly api: string; readonly url: string }
   /** The answer, as the exchange returned it and before it is applied. */
   | { readonly kind: 'answer'; readonly sdp: string }
   | { readonly kind: 'played'; readonly at: number }

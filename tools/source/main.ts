@@ -6,6 +6,7 @@ import {
   type ParsedArguments,
   parseFlags,
   runCommand,
+  writeLines,
 } from '../platform/command';
 import { startH264Source } from './h264/h264Source';
 import type { PeerChange } from './registry';
@@ -99,14 +100,14 @@ runCommand(
   async ({ publisher, options }) => {
     const { name, start } = publishers[publisher];
     const source = await start({ port: defaultPort, ...options });
-    console.log(`${name}: ${source.streamUrl} (API ${source.apiUrl})`);
+    // The host comes from the command line, a peer's reason from its engine.
+    const say = (line: string) => writeLines(process.stdout, [line]);
+    say(`${name}: ${source.streamUrl} (API ${source.apiUrl})`);
     source.onPeerChange(change =>
-      console.log(
+      say(
         `${new Date().toISOString().slice(11, 23)} ${describeChange(change)}`,
       ),
     );
-    closeOnSignals(source.close, signal =>
-      console.log(`${signal}: shutting down`),
-    );
+    closeOnSignals(source.close, signal => say(`${signal}: shutting down`));
   },
 );

@@ -98,13 +98,22 @@ export class WebRTCModuleStandIn {
     }));
   }
 
-  /** The streams that tracks came with, on connections not yet disposed. */
-  remoteStreams(): { pcId: number; streamId: string; reactTag: string }[] {
+  /**
+   * The streams that tracks came with, on connections not yet disposed, in
+   * the order they came; `video` says whether one of its tracks is video.
+   */
+  remoteStreams(): {
+    pcId: number;
+    streamId: string;
+    reactTag: string;
+    video: boolean;
+  }[] {
     return [...this.observers.values()].flatMap(observer =>
       [...observer.remoteStreams].map(([reactTag, stream]) => ({
         pcId: observer.id,
         streamId: stream.id,
         reactTag,
+        video: stream.getVideoTracks().length > 0,
       })),
     );
   }

@@ -1,4 +1,5 @@
 import * as wrtc from '@roamhq/wrtc';
+import { videoTracksFirst } from '../../helpers/videoFirst';
 import type {
   NativeConfiguration,
   NativeEngine,
@@ -13,4 +14,10 @@ const PeerConnection = wrtc.RTCPeerConnection as unknown as new (
 
 export const nodeEngine: NativeEngine = {
   createPeerConnection: configuration => new PeerConnection(configuration),
+};
+
+/** The same, with each answer's video track events before its audio's. */
+export const videoFirstNodeEngine: NativeEngine = {
+  createPeerConnection: configuration =>
+    new (videoTracksFirst(PeerConnection))(configuration),
 };

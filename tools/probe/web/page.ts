@@ -49,15 +49,24 @@ const playback = watchPage({
 
 async function probe(url: string, seconds: number): Promise<void> {
   const player = new WebRTCPlayer();
+  // The stream with video, whichever comes first of a server's streams.
   player.onRemoteStream = stream => {
-    video.srcObject = stream as unknown as MediaStream;
+    const shown = stream as unknown as MediaStream;
+    if (shown.getVideoTracks().length > 0) {
+      video.srcObject = shown;
+    }
   };
+  let api = '';
   const stopObserving = observePlayers(event => {
     if (event.player !== player) {
       return;
     }
     if (event.kind === 'offer' && event.offer.sdp) {
       send({ kind: 'offer', sdp: event.offer.sdp });
+    } else if (event.kind === 'request') {
+      api = event.api;
+    } else if (event.kind === 'reply') {
+      send({ kind: 'reply', api, url: event.url });
     } else if (event.kind === 'handshake') {
       send({ kind: 'answer', sdp: event.answer.sdp ?? '' });
     }

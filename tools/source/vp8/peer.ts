@@ -24,6 +24,9 @@ export const answerGatherLimitMs = 2_000;
 
 const goneStates = new Set(['failed', 'closed']);
 
+/** How an answer groups its tracks into streams. */
+export type StreamGrouping = 'one' | 'separate' | 'none';
+
 export class PublisherPeer implements SourcePeer {
   private readonly connection = new PeerConnection();
   private readonly tracks: Track[];
@@ -34,19 +37,26 @@ export class PublisherPeer implements SourcePeer {
   private bytesChangedAt = 0;
 
   /**
-   * `withStream`: both tracks in one stream, so that the receiver sees a
-   * single stream; without, the answer names none (`a=msid:- …`) and the
-   * receiver's track events carry no stream.
+   * `streams`: how the answer groups the tracks: `one` stream for both, so
+   * that the receiver sees a single stream; `separate`, the audio and the
+   * video each in a stream of its own, as some servers send them; `none`,
+   * no stream at all (`a=msid:- …`), so that the receiver's track events
+   * carry none.
    */
   constructor(
     readonly id: string,
     tracks: { video: Track; audio: Track },
-    withStream = true,
+    streams: StreamGrouping = 'one',
   ) {
-    const stream = withStream ? [new MediaStream()] : [];
+    const stream = new MediaStream();
     this.tracks = [tracks.audio, tracks.video];
     for (const track of this.tracks) {
-      this.connection.addTrack(track, ...stream);
+      this.connection.addTrack(
+        track,
+        ...(streams === 'none'
+          ? []
+          : [streams === 'separate' ? new MediaStream() : stream]),
+      );
     }
   }
 

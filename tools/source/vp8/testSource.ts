@@ -8,7 +8,7 @@ import {
   startSignalingServer,
 } from '../server';
 import { MediaFeed } from './feed';
-import { PublisherPeer } from './peer';
+import { PublisherPeer, type StreamGrouping } from './peer';
 import { sendTimesPath } from '../../measure/sendTimes';
 import { serveSendTimes } from '../sendTimesRoute';
 
@@ -22,10 +22,10 @@ export interface TestSourceOptions extends SourceOptions {
   /** Video frames a second; the pattern's own rate by default. */
   frameRate?: number;
   /**
-   * Answers that name no stream for their tracks (`a=msid:- …`), so that
-   * the player's track events carry none.
+   * How the answers group their tracks (see PublisherPeer): one stream, a
+   * stream each (`a=msid` of two streams), or none (`a=msid:- …`).
    */
-  streamless?: boolean;
+  streams?: StreamGrouping;
 }
 
 export interface TestSource extends SignalingServer {
@@ -49,7 +49,7 @@ export async function startTestSource(
     defaultPort: defaultPort,
     defaultMaxPeers: defaultMaxPeers,
     createPeer: id =>
-      new PublisherPeer(id, feed.createTracks(), !options.streamless),
+      new PublisherPeer(id, feed.createTracks(), options.streams),
     onActive: active => feed.setRunning(active),
     routes: new Map([
       [

@@ -17,6 +17,9 @@ export interface PlayState {
   connected: boolean;
   requested: boolean;
   replied: boolean;
+  /** The API URL posted to, and the URL that the reply came from. */
+  api?: string;
+  replyUrl?: string;
 }
 
 /** A new play's state, for its `play` event. */
@@ -56,9 +59,11 @@ export function stepPlay(play: PlayState, event: PlayerEvent): void {
       break;
     case 'request':
       play.requested = play.connected;
+      play.api = play.requested ? event.api : undefined;
       break;
     case 'reply':
       play.replied = play.requested;
+      play.replyUrl = play.replied ? event.url : undefined;
       break;
     case 'answer':
       if (play.replied && play.state !== 'playing') {
@@ -71,4 +76,15 @@ export function stepPlay(play: PlayState, event: PlayerEvent): void {
       }
       break;
   }
+}
+
+/**
+ * Where the play's signaling request went: its API URL, and the URL that
+ * the reply came from where a redirect took it elsewhere.
+ */
+export function signalingOf(play: PlayState): string | undefined {
+  const { api, replyUrl } = play;
+  return replyUrl !== undefined && replyUrl !== api
+    ? `redirected: ${api} -> ${replyUrl}`
+    : api;
 }

@@ -9,7 +9,12 @@ import { PlaybackRecorder, playbackFigures } from '../../../measure/figures';
 import { notReported, playbackRows } from '../../../measure/table';
 import { watchRenderedFrames } from '../../../measure/web/renderedFrames';
 import { type FigureRow, type Figures, unknown } from './figures';
-import { type PlayState, startedPlay, stepPlay } from './playState';
+import {
+  type PlayState,
+  signalingOf,
+  startedPlay,
+  stepPlay,
+} from './playState';
 import { RecentLatency } from './recentLatency';
 
 const sampleEveryMs = 1000;
@@ -76,6 +81,10 @@ export class StreamFigures implements Figures {
     return [
       { label: 'stream', value: play ? play.state.url ?? 'none' : unknown },
       { label: 'state', value: play?.state.state ?? 'no play yet' },
+      {
+        label: 'signaling',
+        value: (play && signalingOf(play.state)) ?? unknown,
+      },
       ...rows.map(([label, text]) => ({
         label,
         value: pending && text === notReported ? unknown : text,

@@ -1,0 +1,22 @@
+import type { Followed, JsonPost } from './redirects';
+
+/**
+ * Posts with the browser's fetch, which follows redirects itself: with
+ * `redirect: "manual"` a page gets an opaque response without the target,
+ * so a target cannot be checked before the browser sends to it, only the
+ * final URL afterwards. A page served over https cannot reach http at all
+ * (mixed content). Cookies are neither sent nor kept.
+ */
+export async function postFollowingRedirects(
+  url: string,
+  { body, signal }: JsonPost,
+): Promise<Followed> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    credentials: 'omit',
+    signal,
+  });
+  return { response, url: response.url || url };
+}

@@ -1,0 +1,92 @@
+import { readdirSync } from 'node:fs';
+import type { Engine } from '../../src/engine/engine';
+import { observePlayers } from '../../src/engine/hooks';
+import {
+  PlaySupersededError,
+  WebRTCPlayer,
+} from '../../src/engine/WebRTCPlayer';
+import { FrameWatch } from '../../tools/measure/decodedFrames';
+import { startTestSource } from '../../tools/source/vp8/testSource';
+import { type Stream, wrtcEngine } from '../../tools/platform/wrtc';
+import { captureLog } from '../helpers/consoleLog';
+import { until } from '../helpers/until';
+
+// A host that sends a burst of start commands: each arms a delayed start,
+// and each delayed start fires as a task of its own. Only the last of those
+// that fire together may make a connection, and a start after the burst
+// plays as soon as an unhindered one would.
+
+captureLog();
+const burst = 10_000;
+
+test(`${burst} starts at once, then one more 3 s later: the last plays, the burst made almost no connection`, async () => {
+  const source = await startTestSource({ port: 0 });
+  let made = 0;
+  const engine: Engine<Stream> = {
+    createPeerConnection: configuration => {
+      made++;
+      return wrtcEngine.createPeerConnection(configuration);
+    },
+  };
+  const player = new WebRTCPlayer<Stream>(engine);
+  // The stream of the last start, once that start has fired.
+  let lastStarted: number | undefined;
+  let lastWatch: FrameWatch | undefined;
+  player.onRemoteStream = stream => {
+    if (lastStarted !== undefined) {
+      lastWatch ??= new FrameWatch(stream.getVideoTracks()[0]);
+    }
+  };
+  let overtaken = 0;
+  const stopObserving = observePlayers(event => {
+    overtaken += event.player === player && event.kind === 'superseded' ? 1 : 0;
+  });
+  const descriptors = () => readdirSync('/proc/self/fd').length;
+  const fdsBefore = descriptors();
+  const settled = (url: string) =>
+    player.play(url).then(
+      () => 'played',
+      (error: Error) =>
+        error instanceof PlaySupersededError ? 'overtaken' : error.message,
+    );
+  const burstOutcomes: Array<Promise<string>> = [];
+  let burstMade = 0;
+  try {
+    for (let each = 0; each < burst; each++) {
+      setTimeout(() => burstOutcomes.push(settled(source.streamUrl)), 100);
+    }
+    const last = new Promise<string>(played =>
+      setTimeout(() => {
+        burstMade = made;
+        lastStarted = performance.now();
+        played(settled(`${source.streamUrl}?take=last`));
+      }, 3100),
+    );
+    expect(await last).toBe('played');
+    await until(() => lastWatch !== undefined, "the last start's stream");
+    const firstFrameMs = (await lastWatch!.firstFrame()) - lastStarted!;
+    const outcomes = await Promise.all(burstOutcomes);
+
+    console.info(
+      `${burst} starts: ${burstMade} connection(s) made, ${
+        outcomes.filter(outcome => outcome === 'played').length
+      } played, ${overtaken} overtaken; the start 3 s later: first frame ${firstFrameMs.toFixed(
+        0,
+      )} ms after it; file descriptors ${fdsBefore} before, ${descriptors()} after`,
+    );
+    // A burst's play that made a connection played, or the last start
+    // overtook it on a machine too busy to finish it in 3 s.
+    expect(
+      outcomes.filter(outcome => !['played', 'overtaken'].includes(outcome)),
+    ).toEqual([]);
+    // Timers that fire in one turn of the loop are one moment; a burst armed
+    // over a few milliseconds fires over a few turns.
+    expect(burstMade).toBeLessThanOrEqual(5);
+    expect(made).toBe(burstMade + 1);
+  } finally {
+    stopObserving();
+    lastWatch?.close();
+    await player.stop();
+    await source.close();
+  }
+}, 60_000);
