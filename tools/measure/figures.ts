@@ -137,10 +137,8 @@ function packetsStopped(samples: readonly StatsSample[]): boolean {
   const [before, last] = distinct.slice(-2).map(({ stats }) => stats);
   const received = (stats: ReceivedStats) =>
     (stats.audio?.packetsReceived ?? 0) + (stats.video?.packetsReceived ?? 0);
-  return (
-    (last.audio !== null || last.video !== null) &&
-    received(last) === received(before)
-  );
+  // Packets that never began are no outage: the stream has not come yet.
+  return received(before) > 0 && received(last) === received(before);
 }
 
 function since(from: number | undefined, to: number | undefined) {

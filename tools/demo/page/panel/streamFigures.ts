@@ -71,12 +71,15 @@ export class StreamFigures implements Figures {
   rows(): readonly FigureRow[] {
     const { play } = this;
     const figures = play?.recorder.figures() ?? playbackFigures({}, []);
-    // A figure still missing once two samples had video in them, or once
-    // the play ended after it was sampled, is one that the engine does not
-    // give.
+    // A figure still missing once two samples had the decoded video's
+    // size, or once the play ended after it was sampled, is one that the
+    // engine does not give.
+    // Two samples with a decoded size: the stream has come, and what is
+    // missing then is what the engine does not give.
+    const sized = figures.video.filter(({ width }) => width !== null).length;
     const pending =
       play === undefined ||
-      (figures.video.length < 2 && (!play.state.ended || play.samples === 0));
+      (sized < 2 && (!play.state.ended || play.samples === 0));
     const rows = playbackRows(figures, play?.latency.figures() ?? null);
     return [
       { label: 'stream', value: play ? play.state.url ?? 'none' : unknown },
