@@ -57,12 +57,22 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     // Commands come one window message at a time, so a burst's timers fire
     // over a few turns of the loop: each turn is one moment.
     expect(made - 1).toBeLessThanOrEqual(10);
-    // What a burst leaves reported: the starts that gave way, nothing else.
+    // What a burst leaves reported: the starts that gave way, and at most
+    // one InvalidStateError for each connection the burst made, from a play
+    // whose offer or answer the next moment's play closed under it.
     const failed = harness.errors.filter(line =>
       line.startsWith('Delayed start failed: '),
     );
+    const closedUnder = failed.filter(line =>
+      line.includes('InvalidStateError'),
+    );
     expect(
-      failed.filter(line => !line.includes('PlaySupersededError')),
+      failed.filter(
+        line =>
+          !line.includes('PlaySupersededError') &&
+          !line.includes('InvalidStateError'),
+      ),
     ).toEqual([]);
+    expect(closedUnder.length).toBeLessThanOrEqual(made - 1);
   });
 }, 120_000);
