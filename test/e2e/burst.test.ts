@@ -54,9 +54,13 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     expect(
       harness.seen('connection').filter(({ url }) => url === last),
     ).toHaveLength(1);
-    // Commands come one window message at a time, so a burst's timers fire
-    // over a few turns of the loop: each turn is one moment.
-    expect(made - 1).toBeLessThanOrEqual(10);
+    // Commands come one window message at a time, so a burst's timers are
+    // armed, and fire, over as long as the page takes to handle 10,000
+    // messages: a fraction of a second idle (a few connections), more when
+    // the machine is busy (33 seen). Each gap between two timers longer than
+    // a task is a moment of its own and makes a connection; what matters is
+    // staying far below Chromium's 500.
+    expect(made - 1).toBeLessThanOrEqual(burst / 100);
     // What a burst leaves reported: the starts that gave way, and at most
     // one InvalidStateError for each connection the burst made, from a play
     // whose offer or answer the next moment's play closed under it.
