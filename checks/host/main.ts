@@ -30,7 +30,7 @@ import { registeredAppKeys } from './appKeys';
 import { manifestPermissions } from './manifests';
 import { filesNoHostNeeds, type PackReport } from './tarball';
 
-const USAGE =
+const usage =
   'usage: tsx checks/host/main.ts [--keep]\n' +
   '  --keep  keep the app it made (it is removed after a pass, kept after a failure)\n' +
   "Needs the npm registry, or its packages in npm's cache.";
@@ -457,4 +457,4 @@ async function main({ keep }: { keep: boolean }): Promise<number> {
   return 0;
 }
 
-runCommand(parse(process.argv.slice(2)), USAGE, main);
+runCommand(parse(process.argv.slice(2)), usage, main);
