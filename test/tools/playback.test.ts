@@ -267,6 +267,48 @@ test('a video stream that has emitted nothing has no averages: null, not 0 or Na
   );
 });
 
+test.each([
+  [
+    'samples before the first decoded size are left out',
+    [null, 360, 360],
+    '640x360 at 1.0-2.0 s',
+  ],
+  [
+    'a size that never came is not reported',
+    [null, null],
+    'not reported at 0.0-1.0 s',
+  ],
+  [
+    'a size lost mid-play is shown where it was lost',
+    [360, null, 360],
+    '640x360 at 0.0-0.0 s, not reported at 1.0-1.0 s, 640x360 at 2.0-2.0 s',
+  ],
+])('resolution: %s', (_, heights, shown) => {
+  const samples = heights.map((height, second) => {
+    const entry: StatsEntry = {
+      id: 'IV',
+      type: 'inbound-rtp',
+      kind: 'video',
+      timestamp: 1000 * second,
+      framesDecoded: 30 * second,
+      ...(height === null ? {} : { frameWidth: 640, frameHeight: height }),
+    };
+    return {
+      at: 1000 * second,
+      stats: receivedStats(new Map([[entry.id, entry]])),
+      framesShown: 30 * second,
+      framesWatchedMs: 1000 * second,
+    };
+  });
+  expect(
+    playbackTable(playbackFigures({ playAt: 0 }, samples), null),
+  ).toContainEqual(
+    expect.stringMatching(
+      new RegExp(`^resolution +${shown.replace(/[.]/g, '\\.')}$`),
+    ),
+  );
+});
+
 test('at 2 frames a second the latency, with send times over HTTP, lies within one frame interval', async () => {
   // A frame's latency on loopback, even on a busy machine, is well under the
   // 500 ms between frames: a counter read one frame off, or send and show

@@ -27,8 +27,14 @@ function size({ width, height }: VideoSample): string {
   return width === null || height === null ? notReported : `${width}x${height}`;
 }
 
-/** Each resolution with the span of samples that showed it. */
-function resolutions(samples: readonly VideoSample[]): string {
+/**
+ * Each resolution with the span of samples that showed it. Samples taken
+ * before the decoder first gave a size are left out: no frame had been
+ * decoded yet, which says nothing of what the engine reports.
+ */
+function resolutions(all: readonly VideoSample[]): string {
+  const firstSized = all.findIndex(sample => size(sample) !== notReported);
+  const samples = firstSized > 0 ? all.slice(firstSized) : all;
   if (samples.length === 0) {
     return notReported;
   }
