@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { errorText } from '../../src/engine';
 import {
   parseFlags,
   runCommand,
@@ -441,7 +442,8 @@ async function main({ keep }: { keep: boolean }): Promise<number> {
       const found = step();
       console.log(`host ${name}: ${Date.now() - stepBegan} ms: ${found}`);
     } catch (error) {
-      const why = error instanceof StepFailure ? error.message : String(error);
+      const why =
+        error instanceof StepFailure ? error.message : errorText(error);
       console.error(
         `host ${name} failed: ${why}\n(the app and the logs are in ${work})`,
       );

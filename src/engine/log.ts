@@ -1,8 +1,9 @@
 // The module's debug log: one line per message, written at once. Engine and
 // app write through `log`; where the lines go is the sink's affair.
-import { type LogSink, platformSink } from './logSink';
+import { platformSink } from './logSink';
 
-export type { LogSink } from './logSink';
+/** Receives each debug-log line as it is written. */
+export type LogSink = (line: string) => void;
 
 // Sinks in the order they were set; the latest one receives the lines. Kept
 // as a list so that restores in any order leave the right sink in place.

@@ -1,6 +1,3 @@
-/** Receives each debug-log line as it is written. */
-export type LogSink = (line: string) => void;
-
 // React Native hands each console.log text to Android's log as one entry
 // (__android_log_write, tag "ReactNativeJS"), in UTF-8. logd keeps 4068 bytes
 // of an entry: the priority, the tag, the message and two NULs, which leaves
@@ -12,8 +9,9 @@ const entryBytes = 4000;
  * Where the debug log goes on Android unless a sink is set: a line that
  * Android's log would cut is written as numbered pieces, one entry each.
  */
-export const platformSink: LogSink = line =>
+export function platformSink(line: string): void {
   logPieces(line).forEach(piece => console.log(piece));
+}
 
 /**
  * The line as entries of at most `maxBytes` UTF-8 bytes: the line itself

@@ -3,14 +3,13 @@
 // peer's own encoder makes. The encoder starts warm with the answer and
 // draws its first frame once the client is connected, so that frame is a key
 // frame the client receives.
-import { errorText } from '../../../src/engine';
+import { errorText, unawaited } from '../../../src/engine';
 import {
   MediaStream,
   MediaStreamTrack,
   RTCPeerConnection,
   RTCRtpCodecParameters,
 } from 'werift';
-import { unawaited } from '../../../src/engine';
 import {
   connectingHealth,
   heardHealth,
