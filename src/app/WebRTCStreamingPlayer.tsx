@@ -1,6 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log, type PlatformStream, unawaited, WebRTCPlayer } from '../engine';
+import {
+  log,
+  type PlatformStream,
+  PlaySupersededError,
+  unawaited,
+  WebRTCPlayer,
+} from '../engine';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
@@ -119,7 +125,8 @@ export class WebRTCStreamingPlayer extends React.Component {
   private _armStart(url: string | undefined): void {
     const timer = setTimeout(() => {
       this._pendingStarts.delete(timer);
-      unawaited(this.start(url), 'Delayed start');
+      // A start that a later command overtook has nothing to report.
+      unawaited(this.start(url).catch(unlessSuperseded), 'Delayed start');
     }, startDelayMs);
     this._pendingStarts.add(timer);
   }
@@ -127,6 +134,12 @@ export class WebRTCStreamingPlayer extends React.Component {
   private _cancelPendingStarts(): void {
     this._pendingStarts.forEach(clearTimeout);
     this._pendingStarts.clear();
+  }
+}
+
+function unlessSuperseded(error: unknown): void {
+  if (!(error instanceof PlaySupersededError)) {
+    throw error;
   }
 }
 

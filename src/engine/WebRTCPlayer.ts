@@ -9,7 +9,7 @@ import { log, sdpLogForm } from './log';
 import { nextTask } from './nextTask';
 import { platformEngine, type PlatformStream } from './platformEngine';
 import { exchangeOffer } from './signaling';
-import { ignoredResult, unawaited } from './unawaited';
+import { ignoredResult, reportFailure, unawaited } from './unawaited';
 
 /** A play attempt that a later play, stop or dispose has taken over. */
 export class PlaySupersededError extends Error {
@@ -63,21 +63,19 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._ensureCurrent(attempt, 'giveWay');
     const previous = this._peerConnection;
     if (previous) {
-      await previous.close();
+      await this._step(attempt, 'closePrevious', previous.close());
     }
-    this._ensureCurrent(attempt, 'closePrevious');
-    const pc = await this._engine.createPeerConnection({
-      sdpSemantics: 'unified-plan',
-    });
-    if (attempt !== this._attempt) {
+    const pc = await this._step(
+      attempt,
+      'createConnection',
+      this._engine.createPeerConnection({ sdpSemantics: 'unified-plan' }),
       // Made after a later play, stop or dispose began: nobody else holds it.
-      await pc.close();
-      throw this._superseded('createConnection');
-    }
+      made => made.close(),
+    );
     this._peerConnection = pc;
     log('WebRTC: createPeerConnection done');
     this._emit({ kind: 'connection', connection: pc });
-    pc.onaddstream = stream => this._onAddStream(stream);
+    pc.onaddstream = stream => this._onAddStream(stream, attempt);
     // Not waited for: the engine performs a connection's requests in order,
     // so the offer covers both; a failure is only reported.
     unawaited(
@@ -89,11 +87,18 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
       'Video transceiver addition',
     );
     log('WebRTC: Setup PC done, A|V RecvOnly');
-    const offer = await pc.createOffer({
-      mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
-    });
-    this._ensureCurrent(attempt, 'createOffer');
-    await pc.setLocalDescription(offer);
+    const offer = await this._step(
+      attempt,
+      'createOffer',
+      pc.createOffer({
+        mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
+      }),
+    );
+    await this._step(
+      attempt,
+      'setLocalDescription',
+      pc.setLocalDescription(offer),
+    );
     this._emit({ kind: 'offer', offer });
     if (offer.sdp == null) {
       log('WebRTC: offer sdp null');
@@ -115,7 +120,11 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     );
     this._emit({ kind: 'handshake', answer });
     this._ensureCurrent(attempt, 'handshake');
-    await pc.setRemoteDescription(answer);
+    await this._step(
+      attempt,
+      'setRemoteDescription',
+      pc.setRemoteDescription(answer),
+    );
     this._emit({ kind: 'answer', answer });
   }
 
@@ -157,8 +166,14 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     });
   }
 
-  private _onAddStream(stream: S): void {
+  private _onAddStream(stream: S, attempt: AbortController): void {
     log(`WebRTC: got stream ${stream.id}`);
+    if (attempt !== this._attempt) {
+      // Its play was overtaken: whoever listens now waits for a newer one.
+      log(`Warning: Stream ${stream.id} is dropped, its play was overtaken`);
+      this._emit({ kind: 'droppedStream', id: stream.id });
+      return;
+    }
     this._emit({ kind: 'stream', id: stream.id });
     const onRemoteStream = this.onRemoteStream;
     if (onRemoteStream) {
@@ -183,6 +198,37 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     if (attempt !== this._attempt) {
       throw this._superseded(at);
     }
+  }
+
+  /**
+   * Waits for one engine step of the attempt. Once the attempt has been
+   * overtaken its outcome no longer counts, whichever it was (a close under
+   * a pending operation rejects it): the play ends as overtaken, and what
+   * the step made is given to `discard`.
+   */
+  private async _step<R>(
+    attempt: AbortController,
+    at: SupersededAt,
+    operation: Promise<R>,
+    discard?: (made: R) => Promise<void>,
+  ): Promise<R> {
+    let result: R;
+    try {
+      result = await operation;
+    } catch (error) {
+      this._ensureCurrent(attempt, at);
+      throw error;
+    }
+    if (attempt !== this._attempt) {
+      await discard?.(result).catch((error: unknown) =>
+        reportFailure(
+          `Close of a connection made for an overtaken play`,
+          error,
+        ),
+      );
+      throw this._superseded(at);
+    }
+    return result;
   }
 
   private _superseded(at: SupersededAt): PlaySupersededError {

@@ -23,7 +23,9 @@ export type SupersededAt =
   | 'closePrevious'
   | 'createConnection'
   | 'createOffer'
-  | 'handshake';
+  | 'setLocalDescription'
+  | 'handshake'
+  | 'setRemoteDescription';
 
 /** A step of one player, without the player. */
 export type PlayerStep =
@@ -39,8 +41,12 @@ export type PlayerStep =
   | { readonly kind: 'handshake'; readonly answer: SessionDescription }
   // The answer is applied as the remote description; the play then resolves.
   | { readonly kind: 'answer'; readonly answer: SessionDescription }
-  // The engine reported a remote stream with this id.
+  // The engine reported a remote stream with this id; it goes to
+  // `onRemoteStream`.
   | { readonly kind: 'stream'; readonly id: string }
+  // The engine reported a remote stream of a play that has been overtaken
+  // since; it goes nowhere.
+  | { readonly kind: 'droppedStream'; readonly id: string }
   // A later play, stop or dispose took over: PlaySupersededError follows.
   | { readonly kind: 'superseded'; readonly at: SupersededAt }
   // The play rejects with `error`, for any other reason.

@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import { PlaySupersededError } from '../../src/engine';
 import { captureLog } from '../helpers/consoleLog';
 import { answerEveryOffer } from './answeringFetch';
 import hostChannel, { hostSends } from './fakeHostChannel';
@@ -172,7 +173,7 @@ test('teardown releases renderer and player, and nothing reaches the screen afte
     },
   );
   // Outside act, which would hold the unmount back until the play is over.
-  await expect(player.start(U)).rejects.toThrow('closed');
+  await expect(player.start(U)).rejects.toThrow(PlaySupersededError);
   await webrtcStandIn.idle();
   expect(logged).toEqual([
     '--------------WebRTCPlayer dispose',

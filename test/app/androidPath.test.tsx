@@ -7,6 +7,7 @@ import {
   startTestSource,
   type TestSource,
 } from '../../tools/source/vp8/testSource';
+import { observePlayers, type SupersededAt } from '../../src/engine';
 import { captureLog } from '../helpers/consoleLog';
 import { hostSends } from './fakeHostChannel';
 import { after, eventually, fakeTimeoutsOnly } from './timing';
@@ -174,12 +175,18 @@ describe('a source that sends audio and video in streams of their own', () => {
   );
 });
 
-test('a stop while the answer is being applied ends the play: no stream, the connection disposed, the peer gone', async () => {
+test('a stop while the answer is being applied ends the play as overtaken: no stream, the connection disposed, the peer gone', async () => {
   // The native side has applied the answer and is connected; its result
   // has not reached JS when the stop comes.
   const release = webrtcStandIn.holdResult(
     'peerConnectionSetRemoteDescription',
   );
+  const overtaken: SupersededAt[] = [];
+  const unobserve = observePlayers(event => {
+    if (event.kind === 'superseded') {
+      overtaken.push(event.at);
+    }
+  });
   render(<App />);
   start(source.streamUrl);
   await eventually(
@@ -188,12 +195,12 @@ test('a stop while the answer is being applied ends the play: no stream, the con
   );
   await stopAndDispose();
   release();
-  await eventually(() => reported.mock.calls.length > 0, 'the failed start');
+  await eventually(() => overtaken.length > 0, 'the play to end');
   await act(() => webrtcStandIn.idle());
+  unobserve();
 
-  expect(reported.mock.calls).toEqual([
-    ['Delayed start failed: InvalidStateError: The peer connection is closed'],
-  ]);
+  expect(overtaken).toEqual(['setRemoteDescription']);
+  expect(reported).not.toHaveBeenCalled();
   expect(logged.filter(line => line.startsWith('WebRTC: got stream'))).toEqual(
     [],
   );
@@ -202,6 +209,53 @@ test('a stop while the answer is being applied ends the play: no stream, the con
     () => source.peerCount() === 0,
     'the source to see its peer go',
   );
+});
+
+test("a start that fires while the previous play's answer is applied shows its own stream: the older one's never reaches the screen", async () => {
+  const released = webrtcStandIn.holdResult(
+    'peerConnectionSetRemoteDescription',
+  );
+  render(<App />);
+  hostSends({ action: 'start', input: source.streamUrl });
+  after(1000);
+  hostSends({ action: 'start', input: `${source.streamUrl}?take=2` });
+  after(2000);
+  // The first play's answer is applied natively; its result, and with it
+  // the track events, are on their way to JS.
+  await eventually(
+    () => latest()?.connectionState === 'connected',
+    'the first native connection',
+  );
+  const [first] = webrtcStandIn.connections();
+  // The second start fires; its play gives way until the next frame, which
+  // is when React Native runs a timer of 0 ms. The first play's tracks come
+  // in that frame.
+  act(() => jest.advanceTimersByTime(999));
+  released();
+  await act(() => webrtcStandIn.idle());
+  act(() => jest.advanceTimersByTime(1));
+
+  await eventually(
+    () => webrtcStandIn.remoteStreams().some(({ pcId }) => pcId !== first.pcId),
+    "the second play's stream",
+  );
+  const [second] = webrtcStandIn.remoteStreams();
+  await eventually(() => streamURL() === second.reactTag, 'its stream shown');
+  expectPatternFrames(await framesOf(second.reactTag, 3));
+  expect(
+    logged.filter(line => line.startsWith('_player.onRemoteStream -> ')),
+  ).toEqual([`_player.onRemoteStream -> MediaStream(${second.streamId})`]);
+  expect(logged).toContainEqual(
+    expect.stringMatching(
+      /^Warning: Stream .* is dropped, its play was overtaken$/,
+    ),
+  );
+  expect(webrtcStandIn.connections().map(({ state }) => state)).toEqual([
+    'disposed',
+    'open',
+  ]);
+  expect(reported).not.toHaveBeenCalled();
+  await stopAndDispose();
 });
 
 test('host commands: a second start replaces the first play, a stop ends it, and a start stopped within its delay plays nothing', async () => {

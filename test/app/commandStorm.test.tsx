@@ -6,6 +6,7 @@ import {
   observePlayers,
   type ObservedPlayer,
   type PlayerEvent,
+  type SupersededAt,
 } from '../../src/engine/hooks';
 import { captureLog } from '../helpers/consoleLog';
 import { heldConnection } from '../helpers/heldConnection';
@@ -157,23 +158,26 @@ class Reach {
     // Starts within one moment: all but the last give way.
     ['superseded at giveWay', 0],
     ['superseded at handshake', 0],
-    ['closed under a pending operation', 0],
+    // What overtakes a play that waits for the engine (its offer, or a
+    // description applied) closes its connection, which rejects the step:
+    // the play ends as overtaken all the same.
+    ['superseded at an engine step', 0],
     ['refusal', 0],
     ['engine failure', 0],
     // Counted, not required: the adapter's close and creation complete
     // without giving way to the host, a timer or the engine, so nothing
-    // overtakes a play there; and what overtakes a play that waits for its
-    // offer closes its connection, which rejects the offer first.
+    // overtakes a play there.
     ['superseded at closePrevious', 0],
     ['superseded at createConnection', 0],
-    ['superseded at createOffer', 0],
   ]);
 
   static readonly unreachable = new Set([
     'superseded at closePrevious',
     'superseded at createConnection',
-    'superseded at createOffer',
   ]);
+
+  /** Plays that failed because a close came under a pending step. */
+  closedUnder = 0;
 
   count(stage: string): void {
     this.counts.set(stage, (this.counts.get(stage) ?? 0) + 1);
@@ -194,7 +198,11 @@ class Reach {
         }
         break;
       case 'superseded':
-        this.count(`superseded at ${event.at}`);
+        this.count(
+          engineSteps.has(event.at)
+            ? 'superseded at an engine step'
+            : `superseded at ${event.at}`,
+        );
         break;
       case 'failed':
         if (typeof event.error === 'string') {
@@ -205,7 +213,7 @@ class Reach {
           event.error instanceof Error &&
           event.error.name === 'InvalidStateError'
         ) {
-          this.count('closed under a pending operation');
+          this.closedUnder++;
         }
         break;
     }
@@ -221,10 +229,17 @@ class Reach {
       .filter(([stage, count]) => count === 0 && !Reach.unreachable.has(stage))
       .map(([stage]) => stage);
     expect(missed).toEqual([]);
+    // An overtaken play ends as overtaken, whatever step it was in.
+    expect(this.closedUnder).toBe(0);
   }
 }
 
 const streamName = 'remote';
+const engineSteps: ReadonlySet<SupersededAt> = new Set([
+  'createOffer',
+  'setLocalDescription',
+  'setRemoteDescription',
+] as const);
 const engineFailure =
   /(createOffer|setLocalDescription|setRemoteDescription) failed|Failed to initialize PeerConnection/;
 

@@ -297,6 +297,43 @@ describe('remote streams', () => {
     expect(lines().at(-1)).toBe('WebRTC: got stream s1');
   });
 
+  describe.each([
+    ['a later play', () => player.play(url)],
+    ['a stop', () => player.stop()],
+    ['dispose', () => player.dispose()],
+  ])('of a play that %s overtook', (_, overtake) => {
+    test('never reach onRemoteStream, even raised before the connection closes', async () => {
+      // The engine raises the stream while the answer is applied: by then
+      // the owner may have installed the callback for the next play.
+      const apply = engine.hold('setRemoteDescription');
+      const first = player.play(url).catch((error: unknown) => error);
+      await until(() =>
+        engine.journal.includes('pc1.setRemoteDescription answer'),
+      );
+      const received = jest.fn();
+      player.onRemoteStream = received;
+      const overtaking = overtake();
+      engine.connections[0].addRemoteStream('old');
+      apply();
+      await overtaking;
+      engine.connections[0].addRemoteStream('old too');
+      engine.connections[1]?.addRemoteStream('new');
+      expect(received.mock.calls).toEqual(
+        engine.connections[1] ? [[{ id: 'new' }]] : [],
+      );
+      expect(
+        lines().filter(line => /^(Warning|WebRTC: got stream)/.test(line)),
+      ).toEqual([
+        'WebRTC: got stream old',
+        'Warning: Stream old is dropped, its play was overtaken',
+        'WebRTC: got stream old too',
+        'Warning: Stream old too is dropped, its play was overtaken',
+        ...(engine.connections[1] ? ['WebRTC: got stream new'] : []),
+      ]);
+      expect(await first).toBeInstanceOf(PlaySupersededError);
+    });
+  });
+
   test('without a callback are reported as a leak and go nowhere', async () => {
     await player.play(url);
     logged.length = 0;

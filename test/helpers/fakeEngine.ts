@@ -41,10 +41,13 @@ export class FakeEngine implements Engine<FakeStream> {
   offerSdp: string | undefined = 'v=0\r\na=ice-pwd:secret\r\na=mid:0\r\n';
   private readonly plans = new Map<Operation, Plan[]>();
 
-  /** Holds the next call of `operation` until the returned function runs. */
-  hold(operation: Operation): () => void {
+  /**
+   * Holds the next call of `operation` until the returned function runs;
+   * with `error`, it then fails with it.
+   */
+  hold(operation: Operation, error?: Error): () => void {
     const { promise, open } = gate();
-    this.plan(operation, { gate: promise });
+    this.plan(operation, { gate: promise, error });
     return open;
   }
 
