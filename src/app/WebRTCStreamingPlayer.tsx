@@ -12,7 +12,7 @@ import type { HostChannelSubscription } from './hostChannelNames';
 import { requestImmersiveSticky } from './immersive';
 import { KeepScreenOnView } from './keepScreenOn';
 import { NativeViewBoundary } from './NativeViewBoundary';
-import { type ChannelMap, isMap, textForm } from './textForm';
+import { type ChannelMap, isMap, kindOf, textForm } from './textForm';
 import { VideoView } from './video';
 import { VideoRenderer } from './videoRenderer';
 
@@ -150,7 +150,10 @@ function textEntry(map: ChannelMap, key: string): string | undefined {
     return undefined;
   }
   if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" is ${textForm(value)}, not a text`);
+    // A String object reads as its text: the message names what it is.
+    throw new TypeError(
+      `"${key}" is ${kindOf(value)} (${textForm(value)}), not a text`,
+    );
   }
   return value;
 }

@@ -87,3 +87,28 @@ class Former {
     return forms;
   }
 }
+
+/**
+ * What kind of value this is, for a message that says what was sent instead
+ * of a text: "a number", "a list", "a map", "a String object".
+ */
+export function kindOf(value: unknown): string {
+  if (value === null) {
+    return 'null';
+  }
+  if (typeof value !== 'object') {
+    return typeof value === 'undefined' ? 'undefined' : `a ${typeof value}`;
+  }
+  if (Array.isArray(value)) {
+    return 'a list';
+  }
+  if (isMap(value)) {
+    return 'a map';
+  }
+  try {
+    // "[object String]" for a String object, also for a subclass's instance.
+    return `a ${Object.prototype.toString.call(value).slice(8, -1)} object`;
+  } catch {
+    return 'an object';
+  }
+}

@@ -98,6 +98,31 @@ test.each([
   expect(play.mock.calls).toEqual(plays.map(url => [url]));
 });
 
+// What a host's JS bridge could hand over for a text: a String object.
+/* eslint-disable no-new-wrappers */
+test.each([
+  [{ action: new String('start') }, '"action" is a String object (start)'],
+  [{ action: 5 }, '"action" is a number (5)'],
+  [{ action: true }, '"action" is a boolean (true)'],
+  [{ action: ['start'] }, '"action" is a list ([start])'],
+  [{ action: { text: 'start' } }, '"action" is a map ({text: start})'],
+  [
+    { action: 'start', input: new String(U) },
+    `"input" is a String object (${U})`,
+  ],
+  [{ action: 'start', input: 7 }, '"input" is a number (7)'],
+  /* eslint-enable no-new-wrappers */
+])('%p fails with a type error that names what was sent', (event, said) => {
+  hostSends(event);
+  expect(reported.mock.calls).toEqual([
+    [
+      `Host command channel com.tovrin.playerModule.inputString: handler failed: TypeError: ${said}, not a text`,
+    ],
+  ]);
+  after(3000);
+  expect(play).not.toHaveBeenCalled();
+});
+
 test('a start plays three seconds after its command', () => {
   hostSends({ action: 'start', input: U });
   after(2999);
