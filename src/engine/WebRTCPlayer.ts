@@ -22,6 +22,15 @@ export class PlaySupersededError extends Error {
 const recvOnly = { direction: 'recvonly' } as const;
 
 /**
+ * A play makes no connection within this time of the last one made: a host
+ * that sends starts faster than that (a flood, one per frame) gets one
+ * connection per interval at most, far fewer than an engine's limit (500 in
+ * Chromium, which counts closed connections until they are collected), and
+ * its latest start still plays once the interval has passed.
+ */
+export const connectionSpacingMs = 200;
+
+/**
  * Holds at most one receive-only connection and hands its remote stream to
  * `onRemoteStream`.
  */
@@ -32,6 +41,8 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   // finds it has been overtaken ends instead of touching a connection, and
   // its signaling exchange is abandoned at once.
   private _attempt = new AbortController();
+  // Pending from a connection's making until `connectionSpacingMs` later.
+  private _spacing?: Promise<void>;
   private readonly _engine: Engine<S>;
 
   // Without an engine the stream type is the platform's own.
@@ -56,15 +67,12 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     url: string | undefined,
     attempt: AbortController,
   ): Promise<void> {
-    // Of a burst of plays, only the last makes a connection: each gives way
-    // once, so that the plays already due (each delayed start fires as a
-    // task of its own) overtake it before it touches a connection.
-    await nextTask();
-    this._ensureCurrent(attempt, 'giveWay');
+    await this._giveWay(attempt);
     const previous = this._peerConnection;
     if (previous) {
       await this._step(attempt, 'closePrevious', previous.close());
     }
+    this._spaceFromNow();
     const pc = await this._step(
       attempt,
       'createConnection',
@@ -181,6 +189,36 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     } else {
       log(`Warning: Stream ${stream.id} is leak`);
     }
+  }
+
+  /**
+   * Of a burst of plays, only the last makes a connection: each gives way
+   * once, so that the plays already due (each delayed start fires as a task
+   * of its own) overtake it before it touches a connection; and while the
+   * last connection was made less than `connectionSpacingMs` ago, it waits
+   * for the rest of that time, in which later plays overtake it too.
+   */
+  private async _giveWay(attempt: AbortController): Promise<void> {
+    await nextTask();
+    this._ensureCurrent(attempt, 'giveWay');
+    while (this._spacing) {
+      await this._spacing;
+      this._ensureCurrent(attempt, 'giveWay');
+    }
+  }
+
+  private _spaceFromNow(): void {
+    // A timer, not a clock: it runs on the same clock as the host's delayed
+    // starts, whatever that is (React Native fires timers with frames).
+    const spacing = new Promise<void>(resolve =>
+      setTimeout(() => {
+        if (this._spacing === spacing) {
+          this._spacing = undefined;
+        }
+        resolve();
+      }, connectionSpacingMs),
+    );
+    this._spacing = spacing;
   }
 
   /** Starts a new attempt; the one it overtakes abandons its exchange. */

@@ -1,3 +1,5 @@
+import { connectionSpacingMs } from '../../src/engine/WebRTCPlayer';
+import { descendantsFootprint } from '../../tools/bench/resources';
 import { type Session, startSession, withModulePage } from './session';
 
 // A host that sends a burst of start commands: Chromium counts even closed
@@ -61,22 +63,85 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     // a task is a moment of its own and makes a connection; what matters is
     // staying far below Chromium's 500.
     expect(made - 1).toBeLessThanOrEqual(burst / 100);
-    // What a burst leaves reported: the starts that gave way, and at most
-    // one InvalidStateError for each connection the burst made, from a play
-    // whose offer or answer the next moment's play closed under it.
-    const failed = harness.errors.filter(line =>
-      line.startsWith('Delayed start failed: '),
-    );
-    const closedUnder = failed.filter(line =>
-      line.includes('InvalidStateError'),
-    );
+    // A start that a later one overtook is no failure, whatever step its
+    // play was in: nothing is reported.
     expect(
-      failed.filter(
-        line =>
-          !line.includes('PlaySupersededError') &&
-          !line.includes('InvalidStateError'),
-      ),
+      harness.errors.filter(line => line.startsWith('Delayed start failed: ')),
     ).toEqual([]);
-    expect(closedUnder.length).toBeLessThanOrEqual(made - 1);
   });
 }, 120_000);
+
+const flood = 1000;
+
+test.each([
+  ['10 ms', 10],
+  ['frame', 'frame'],
+] as const)(
+  `${flood} starts with URLs of their own, one every %s: the last plays, and the flood makes one connection per spacing interval at most`,
+  async (_, every) => {
+    await withModulePage(session, async harness => {
+      const peak = { threads: 0, fds: 0 };
+      const before = descendantsFootprint();
+      const sample = setInterval(() => {
+        const now = descendantsFootprint();
+        peak.threads = Math.max(peak.threads, now.threads);
+        peak.fds = Math.max(peak.fds, now.fds);
+      }, 100);
+      try {
+        harness.order({
+          kind: 'command',
+          command: { action: 'start', input: session.source.streamUrl },
+          repeat: flood,
+          every,
+          numbered: true,
+        });
+        const last = `${session.source.streamUrl}?n=${flood}`;
+        const ofLast = ({ url }: { url: string | undefined }) => url === last;
+        // The flood takes 10 s at 10 ms, about 17 s at 60 frames a second;
+        // a busy page takes longer.
+        await harness.until(
+          () => harness.seen('stream').some(ofLast),
+          "the last start's stream",
+          90_000,
+        );
+        const { id } = harness.seen('stream').find(ofLast)!;
+        await harness.until(
+          () => harness.seen('frame').some(({ stream }) => stream === id),
+          "the last start's first frame",
+        );
+        const firstFrame = harness
+          .seen('frame')
+          .find(({ stream }) => stream === id)!;
+        const { playedAt } = harness.seen('connection').find(ofLast)!;
+        const starts = harness.seen('play');
+        const floodMs = starts.at(-1)!.at - starts[0].at;
+        const made = harness.seen('peerConnection').length;
+        console.info(
+          `Chromium, ${flood} starts every ${every}${
+            every === 'frame' ? '' : ' ms'
+          } over ${floodMs.toFixed(
+            0,
+          )} ms: ${made} connection(s) made; peak threads ${peak.threads} (${
+            before.threads
+          } before), peak file descriptors ${peak.fds} (${
+            before.fds
+          } before) in Chromium's processes; the last start's first frame ${(
+            firstFrame.at - playedAt
+          ).toFixed(0)} ms after its play began`,
+        );
+        expect(starts).toHaveLength(flood);
+        expect(harness.seen('connection').filter(ofLast)).toHaveLength(1);
+        expect(made).toBeLessThanOrEqual(
+          Math.ceil(floodMs / connectionSpacingMs) + 2,
+        );
+        expect(made).toBeLessThan(flood / 10);
+        expect(
+          harness.errors.filter(line => line.includes('PeerConnection')),
+        ).toEqual([]);
+      } finally {
+        clearInterval(sample);
+      }
+    });
+  },
+  150_000,
+);

@@ -1,7 +1,10 @@
 import { readdirSync } from 'node:fs';
+import { footprint } from '../../tools/bench/resources';
+import { errorText } from '../../src/engine/errorText';
 import type { Engine } from '../../src/engine/engine';
 import { observePlayers } from '../../src/engine/hooks';
 import {
+  connectionSpacingMs,
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
@@ -85,6 +88,95 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     expect(made).toBe(burstMade + 1);
   } finally {
     stopObserving();
+    lastWatch?.close();
+    await player.stop();
+    await source.close();
+  }
+}, 60_000);
+
+const flood = 1000;
+const floodSpacingMs = 10;
+
+test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the last plays, and the flood makes one connection per spacing interval at most`, async () => {
+  const source = await startTestSource({ port: 0 });
+  let made = 0;
+  const engine: Engine<Stream> = {
+    createPeerConnection: configuration => {
+      made++;
+      return wrtcEngine.createPeerConnection(configuration);
+    },
+  };
+  const player = new WebRTCPlayer<Stream>(engine);
+  const lastUrl = `${source.streamUrl}?n=${flood}`;
+  let lastWatch: FrameWatch | undefined;
+  // The screen's way: each start installs its callback, then plays.
+  const start = (url: string) => {
+    player.onRemoteStream = stream => {
+      if (url === lastUrl) {
+        lastWatch ??= new FrameWatch(stream.getVideoTracks()[0]);
+      }
+    };
+    return player.play(url).then(
+      () => 'played',
+      (error: unknown) =>
+        error instanceof PlaySupersededError ? 'overtaken' : errorText(error),
+    );
+  };
+  const peak = { threads: 0, fds: 0 };
+  const before = footprint();
+  const sample = setInterval(() => {
+    const now = footprint();
+    peak.threads = Math.max(peak.threads, now.threads);
+    peak.fds = Math.max(peak.fds, now.fds);
+  }, 20);
+  const outcomes: Array<Promise<string>> = [];
+  try {
+    const began = performance.now();
+    let lastStarted = 0;
+    await new Promise<void>(done => {
+      for (let n = 1; n <= flood; n++) {
+        setTimeout(() => {
+          if (n === flood) {
+            lastStarted = performance.now();
+          }
+          outcomes.push(start(`${source.streamUrl}?n=${n}`));
+          if (n === flood) {
+            done();
+          }
+        }, n * floodSpacingMs);
+      }
+    });
+    const floodMs = lastStarted - began;
+    const settled = await Promise.all(outcomes);
+    const lastOutcome = settled.at(-1);
+    if (lastOutcome === 'played') {
+      await until(() => lastWatch !== undefined, "the last start's stream");
+    }
+    const firstFrameMs =
+      lastWatch && (await lastWatch.firstFrame()) - lastStarted;
+    console.info(
+      `${flood} starts ${floodSpacingMs} ms apart over ${floodMs.toFixed(
+        0,
+      )} ms: ${made} connection(s) made, ${
+        settled.filter(outcome => outcome === 'overtaken').length
+      } overtaken; peak threads ${peak.threads} (${
+        before.threads
+      } before), peak file descriptors ${peak.fds} (${
+        before.fds
+      } before); the last start: ${lastOutcome}, its first frame ${
+        firstFrameMs?.toFixed(0) ?? 'never'
+      } ms after it`,
+    );
+    expect(lastOutcome).toBe('played');
+    expect(settled.slice(0, -1).filter(o => o !== 'overtaken')).toEqual([]);
+    // One connection per spacing interval at most over the flood's time,
+    // and the last start's own: far below an engine's limit.
+    expect(made).toBeLessThanOrEqual(
+      Math.ceil(floodMs / connectionSpacingMs) + 2,
+    );
+    expect(made).toBeLessThan(flood / 10);
+  } finally {
+    clearInterval(sample);
     lastWatch?.close();
     await player.stop();
     await source.close();
