@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  capped,
   log,
   type PlatformStream,
   PlaySupersededError,
@@ -77,7 +78,7 @@ export class WebRTCStreamingPlayer extends React.Component {
       if (this._tornDown) {
         return;
       }
-      log(`_player.onRemoteStream -> MediaStream(${stream.id})`);
+      log(`_player.onRemoteStream -> MediaStream(${capped(stream.id)})`);
       log('setState');
       streams.push(stream);
       // The screen shows the stream that carries video, or else the first;
@@ -108,7 +109,7 @@ export class WebRTCStreamingPlayer extends React.Component {
     const action = textEntry(event, 'action');
     if (action === 'start') {
       const input = textEntry(event, 'input');
-      log(`input -> ${input ?? textForm(input)}`);
+      log(`input -> ${input === undefined ? textForm(input) : capped(input)}`);
       this._armStart(input);
     } else if (action === 'stop') {
       // A stop also ends the starts that are still waiting, so that nothing

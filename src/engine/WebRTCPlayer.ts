@@ -5,7 +5,7 @@ import type {
   SessionDescription,
 } from './engine';
 import { emitPlayerEvent, type PlayerStep, type SupersededAt } from './hooks';
-import { log, sdpLogForm } from './log';
+import { capped, log, sdpLogForm, sdpReportLimit } from './log';
 import { nextTask } from './nextTask';
 import { platformEngine, type PlatformStream } from './platformEngine';
 import { exchangeOffer } from './signaling';
@@ -121,9 +121,13 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
       this._ensureCurrent(attempt, 'handshake');
       throw error;
     }
+    // The answer is the server's: its log form is cut at a limit that real
+    // answers stay well below.
     log(
       `WebRTC: got ${answer.type} is ${
-        answer.sdp == null ? 'null' : sdpLogForm(answer.sdp)
+        answer.sdp == null
+          ? 'null'
+          : capped(sdpLogForm(answer.sdp), sdpReportLimit)
       }`,
     );
     this._emit({ kind: 'handshake', answer });
@@ -175,10 +179,12 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   }
 
   private _onAddStream(stream: S, attempt: AbortController): void {
-    log(`WebRTC: got stream ${stream.id}`);
+    // The id is the server's, from its answer.
+    const id = capped(stream.id);
+    log(`WebRTC: got stream ${id}`);
     if (attempt !== this._attempt) {
       // Its play was overtaken: whoever listens now waits for a newer one.
-      log(`Warning: Stream ${stream.id} is dropped, its play was overtaken`);
+      log(`Warning: Stream ${id} is dropped, its play was overtaken`);
       this._emit({ kind: 'droppedStream', id: stream.id });
       return;
     }
@@ -187,7 +193,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     if (onRemoteStream) {
       ignoredResult(onRemoteStream(stream), 'onRemoteStream');
     } else {
-      log(`Warning: Stream ${stream.id} is leak`);
+      log(`Warning: Stream ${id} is leak`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { capped, log } from './log';
 import { assertStreamUrl, readStreamUrl } from './streamUrlReader';
 
 const schemeKey = 'schema';
@@ -50,7 +50,9 @@ export class WebRTCUri {
     const api =
       `${scheme}://${authority}${path}` +
       (items.length > 0 ? `?${items.join('&')}` : '');
-    log(`Url ${url} parsed to api=${api}, stream=${url}`);
+    // The stream URL is the host's, and the API URL is made from it.
+    const quotedUrl = capped(url);
+    log(`Url ${quotedUrl} parsed to api=${capped(api)}, stream=${quotedUrl}`);
     return { uri: new WebRTCUri(api, url), authority };
   }
 }

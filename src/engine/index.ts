@@ -9,7 +9,7 @@ export type {
   SessionDescription,
   TransceiverInit,
 } from './engine';
-export { errorText, reportLimit } from './errorText';
+export { errorText } from './errorText';
 export {
   observePlayers,
   type ObservedPlayer,
@@ -18,7 +18,14 @@ export {
   type PlayerStep,
   type SupersededAt,
 } from './hooks';
-export { log, type LogSink, oneLine, setLogSink } from './log';
+export {
+  capped,
+  log,
+  type LogSink,
+  oneLine,
+  reportLimit,
+  setLogSink,
+} from './log';
 export { platformEngine, type PlatformStream } from './platformEngine';
 export { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
 export { type ExchangeStep, exchangeOffer } from './signaling';

@@ -1,5 +1,5 @@
 import type { SessionDescription } from './engine';
-import { log } from './log';
+import { capped, log } from './log';
 import { postJson } from './signalingHttp';
 import { assertSignalingTarget } from './signalingTarget';
 import { decodeUtf8 } from './utf8';
@@ -50,7 +50,7 @@ export async function exchangeOffer(
   // can move the authority elsewhere: only the named host and port are tried.
   assertSignalingTarget(api, authority);
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
-  log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
+  log(`WebRTC request: ${capped(api)} offer=${offerSdp.length}B`);
   observe?.({ kind: 'request', api });
   const { status, url: replyUrl, bytes } = await postJson(api, body, signal);
   const text = decodeUtf8(bytes);

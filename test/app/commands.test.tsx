@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { reportLimit } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { captureLog } from '../helpers/consoleLog';
@@ -121,6 +122,40 @@ test.each([
   ]);
   after(3000);
   expect(play).not.toHaveBeenCalled();
+});
+
+describe('host values of 10 MiB are cut in the log, with their full length', () => {
+  const huge = `${U}${'u'.repeat(10 * 1024 * 1024)}`;
+  const cut = (text: string, limit = reportLimit) =>
+    `${text.slice(0, limit)}… [${limit} of ${text.length} characters shown]`;
+  test.each([
+    [
+      'a start',
+      { action: 'start', input: huge },
+      [
+        // The texts of a map share the room: its keys and values before.
+        `${heading}{action: start, input: ${cut(huge, reportLimit - 16)}}`,
+        `input -> ${cut(huge)}`,
+      ],
+    ],
+    ['a map with a long key', { [huge]: 1 }, [`${heading}{${cut(huge)}: …}`]],
+    ['a text event', huge, [`receive other event ${cut(huge)}`]],
+  ])('%s', (_, event, lines) => {
+    hostSends(event);
+    expect(logged).toEqual(lines);
+    // The start still plays the URL whole.
+    after(3000);
+    expect(play.mock.calls).toEqual(
+      typeof event === 'object' && 'input' in event ? [[huge]] : [],
+    );
+  });
+
+  test('a host error', () => {
+    hostFails({ message: huge });
+    expect(logged).toEqual([
+      `receive error {message: ${cut(huge, reportLimit - 7)}}`,
+    ]);
+  });
 });
 
 test('a start plays three seconds after its command', () => {

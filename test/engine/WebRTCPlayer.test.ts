@@ -2,7 +2,7 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
-import { setLogSink } from '../../src/engine/log';
+import { reportLimit, sdpReportLimit, setLogSink } from '../../src/engine/log';
 import { captureLog } from '../helpers/consoleLog';
 import { heldConnection } from '../helpers/heldConnection';
 import {
@@ -281,6 +281,40 @@ describe('quoted values stay on their own line', () => {
       'WebRTC: got answer is v=0\\r\\n\\u{1B}[1A\\u{2028}x',
     );
     expect(engine.connections[0].remote?.sdp).toBe('v=0\r\n\u001b[1A\u2028x');
+  });
+});
+
+describe('values from a host or a server are cut in the log, with their full length', () => {
+  const mib10 = 10 * 1024 * 1024;
+  test('a stream URL of 10 MiB, an answer of 140,000 characters and a stream id of 5,000', async () => {
+    // The stream name is 10 MiB long; the query, which the API URL carries,
+    // as long as a server takes in a request line.
+    const query = `?t=${'q'.repeat(5000)}`;
+    const streamUrl = `${url}${'u'.repeat(mib10)}${query}`;
+    const answerSdp = `v=0\r\n${'a=xyz\r\n'.repeat(20_000)}`;
+    const answerLogForm = answerSdp.replace(/\r\n/g, '\\r\\n');
+    server.reply = { body: JSON.stringify({ code: 0, sdp: answerSdp }) };
+    await player.play(streamUrl);
+    engine.connections[0].addRemoteStream('s'.repeat(5000));
+
+    const api = `http://127.0.0.1:${server.port}/rtc/v1/play/${query}`;
+    const cut = (text: string, limit = reportLimit) =>
+      `${text.slice(0, limit)}… [${limit} of ${text.length} characters shown]`;
+    expect(logged.slice(2)).toEqual([
+      offerLine,
+      `Url ${cut(streamUrl)} parsed to api=${cut(api)}, stream=${cut(
+        streamUrl,
+      )}`,
+      `WebRTC request: ${cut(api)} offer=${engine.offerSdp!.length}B`,
+      expect.stringMatching(/^WebRTC reply: \d+B, 200$/),
+      `WebRTC: got answer is ${cut(answerLogForm, sdpReportLimit)}`,
+      `WebRTC: got stream ${cut('s'.repeat(5000))}`,
+      `Warning: Stream ${cut('s'.repeat(5000))} is leak`,
+    ]);
+    // The request itself carries the stream URL whole.
+    expect(JSON.parse(server.requests[0].body.toString()).streamurl).toBe(
+      streamUrl,
+    );
   });
 });
 
