@@ -1,7 +1,7 @@
 package com.tovrin.playermodule
 
-internal const val EVENT = PlayerCommands.CHANNEL
-internal const val ERROR = PlayerCommands.CHANNEL_ERROR
+internal const val EVENT = HostContract.CHANNEL_NAME
+internal const val ERROR = HostContract.CHANNEL_ERROR_NAME
 
 internal data class Sent(val eventName: String, val payload: Map<String, Any?>, val number: Int)
 
