@@ -14,12 +14,13 @@ export interface PackReport {
   readonly files: readonly { readonly path: string }[];
 }
 
-// The package's own metadata and docs, autolinking's config, the Android
-// library (no tests), the built JavaScript and declarations, and the sources
-// that Metro's source condition and the host's codegen read.
+// The package's own metadata, license and docs, autolinking's config, the
+// Android library (no tests), the built JavaScript and declarations, and the
+// sources that Metro's source condition and the host's codegen read.
 const hostPaths = [
   /^package\.json$/,
-  /^README\.md$/,
+  /^(README|CHANGELOG)\.md$/,
+  /^LICENSE$/,
   /^react-native\.config\.js$/,
   /^android\/build\.gradle$/,
   /^android\/src\/main\//,

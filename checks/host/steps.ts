@@ -10,6 +10,7 @@ import type { Step } from './hostCheck';
 import { install } from './install';
 import { manifests } from './manifests';
 import { pack } from './pack';
+import { publish } from './publish';
 
 export const steps: readonly Step[] = [
   pack,
@@ -22,4 +23,5 @@ export const steps: readonly Step[] = [
   appTypes,
   codegen,
   manifests,
+  publish,
 ];
