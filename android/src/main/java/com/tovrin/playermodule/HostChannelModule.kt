@@ -24,8 +24,8 @@ class HostChannelModule(reactContext: ReactApplicationContext) :
 
   /** The player begins the stream; from now on it receives the host's commands. */
   override fun listen(arg: String, promise: Promise) {
-    if (arg != "init") {
-      promise.reject("bad_argument", "The channel begins with \"init\", not \"$arg\"")
+    if (arg != HostContract.LISTEN_ARGUMENT) {
+      promise.reject("bad_argument", "The channel begins with \"${HostContract.LISTEN_ARGUMENT}\", not \"$arg\"")
       return
     }
     PlayerCommands.listen(receiver)

@@ -8,10 +8,7 @@ package com.tovrin.playermodule
  * stopped listening before it handled them. An event is kept until the screen
  * confirms it, which it does in batches as it handles them.
  */
-object PlayerCommands : CommandChannel() {
-  const val CHANNEL = "com.tovrin.playerModule.inputString"
-  const val CHANNEL_ERROR = "com.tovrin.playerModule.inputString.error"
-}
+object PlayerCommands : CommandChannel()
 
 /** The host's end of the command channel; [PlayerCommands] is the one a host uses. */
 open class CommandChannel internal constructor() {
@@ -44,11 +41,11 @@ open class CommandChannel internal constructor() {
    *   command is then not sent, and later ones are.
    */
   fun send(command: Map<String, Any?>) =
-      deliver(Event(PlayerCommands.CHANNEL, CommandPayload.of(command)))
+      deliver(Event(HostContract.CHANNEL_NAME, CommandPayload.of(command)))
 
   /** Reports an error on the channel; the player logs it and goes on. */
   fun sendError(code: String, message: String?) =
-      deliver(Event(PlayerCommands.CHANNEL_ERROR, mapOf("code" to code, "message" to message)))
+      deliver(Event(HostContract.CHANNEL_ERROR_NAME, mapOf("code" to code, "message" to message)))
 
   @Synchronized
   private fun deliver(event: Event) {
