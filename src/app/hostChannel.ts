@@ -1,7 +1,7 @@
 import type {
   HostChannelListener,
   HostChannelSubscription,
-} from './hostChannelNames';
+} from './hostChannelTypes';
 import { sayUnsupportedOnce } from './unsupported';
 
 /**
