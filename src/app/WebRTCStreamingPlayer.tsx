@@ -9,7 +9,7 @@ import {
   WebRTCPlayer,
 } from '../engine';
 import { listenToHostChannel } from './hostChannel';
-import type { HostChannelSubscription } from './hostChannelNames';
+import type { HostChannelSubscription } from './hostChannelTypes';
 import { requestImmersiveSticky } from './immersive';
 import { KeepScreenOnView } from './keepScreenOn';
 import { NativeViewBoundary } from './NativeViewBoundary';
