@@ -5,6 +5,7 @@ import {
   log,
   type PlatformStream,
   PlaySupersededError,
+  type PreparedPlay,
   unawaited,
   WebRTCPlayer,
 } from '../engine';
@@ -69,7 +70,11 @@ export class WebRTCStreamingPlayer extends React.Component {
     log('--------------WebRTCStreamingPlayer dispose');
   }
 
-  async start(url: string | undefined): Promise<void> {
+  /**
+   * Plays `url`; `prepared` is the connection that the start command had
+   * prepared for it, when there is one.
+   */
+  async start(url: string | undefined, prepared?: PreparedPlay): Promise<void> {
     log('--------------start');
     // This play's streams: a server may send its audio and its video in
     // streams of their own, in either order.
@@ -91,7 +96,7 @@ export class WebRTCStreamingPlayer extends React.Component {
       // rebuild.
       this.setState({});
     };
-    await this._player.play(url);
+    await this._player.play(url, prepared);
   }
 
   stop(): void {
@@ -124,10 +129,17 @@ export class WebRTCStreamingPlayer extends React.Component {
   }
 
   private _armStart(url: string | undefined): void {
+    // The delay is idle time: the connection and its offer are made now,
+    // and ICE gathers, so that the play only posts. Nothing reaches the
+    // server before the delay ends.
+    const prepared = this._player.prepare(url);
     const timer = setTimeout(() => {
       this._pendingStarts.delete(timer);
       // A start that a later command overtook has nothing to report.
-      unawaited(this.start(url).catch(unlessSuperseded), 'Delayed start');
+      unawaited(
+        this.start(url, prepared).catch(unlessSuperseded),
+        'Delayed start',
+      );
     }, startDelayMs);
     this._pendingStarts.add(timer);
   }

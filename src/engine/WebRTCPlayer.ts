@@ -8,7 +8,14 @@ import { emitPlayerEvent, type PlayerStep, type SupersededAt } from './hooks';
 import { capped, log, sdpLogForm, sdpReportLimit } from './log';
 import { nextTask } from './nextTask';
 import { platformEngine, type PlatformStream } from './platformEngine';
+import {
+  offerToPost,
+  type Prepared,
+  Preparation,
+  type PreparedPlay,
+} from './preparation';
 import { exchangeOffer } from './signaling';
+import { ConnectionSpacing } from './spacing';
 import { ignoredResult, reportFailure, unawaited } from './unawaited';
 
 /** A play attempt that a later play, stop or dispose has taken over. */
@@ -19,20 +26,29 @@ export class PlaySupersededError extends Error {
   }
 }
 
-const recvOnly = { direction: 'recvonly' } as const;
+export interface PlayerOptions {
+  /**
+   * Called by `prepare` with the start's stream URL, before anything else:
+   * the signaling layer may open a connection to the signaling origin there,
+   * for the exchange to reuse. It must send no request, and it must not
+   * throw (a throw is reported and the preparation goes on).
+   */
+  readonly preconnect?: (url: string | undefined) => void;
+}
 
-/**
- * A play makes no connection within this time of the last one made: a host
- * that sends starts faster than that (a flood, one per frame) gets one
- * connection per interval at most, far fewer than an engine's limit (500 in
- * Chromium, which counts closed connections until they are collected), and
- * its latest start still plays once the interval has passed.
- */
-export const connectionSpacingMs = 200;
+// Where the signaling layer's preconnect is wired in, for every player that
+// is not given one of its own.
+const defaultPreconnect: NonNullable<PlayerOptions['preconnect']> = () => {};
+
+const recvOnly = { direction: 'recvonly' } as const;
+const offerConstraints = {
+  mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
+} as const;
 
 /**
  * Holds at most one receive-only connection and hands its remote stream to
- * `onRemoteStream`.
+ * `onRemoteStream`; ahead of a play, it can also hold the connection that
+ * `prepare` made for it.
  */
 export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   onRemoteStream?: (stream: S) => unknown;
@@ -41,20 +57,55 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   // finds it has been overtaken ends instead of touching a connection, and
   // its signaling exchange is abandoned at once.
   private _attempt = new AbortController();
-  // Pending from a connection's making until `connectionSpacingMs` later.
-  private _spacing?: Promise<void>;
+  // The latest start's connection while it is made and until its play
+  // adopts it; a newer prepare, a stop or dispose gives it up.
+  private _preparation?: Preparation<S>;
+  private readonly _spacing = new ConnectionSpacing();
   private readonly _engine: Engine<S>;
+  private readonly _preconnect: NonNullable<PlayerOptions['preconnect']>;
 
   // Without an engine the stream type is the platform's own.
-  constructor(engine: Engine<S> = platformEngine as unknown as Engine<S>) {
+  constructor(
+    engine: Engine<S> = platformEngine as unknown as Engine<S>,
+    { preconnect = defaultPreconnect }: PlayerOptions = {},
+  ) {
     this._engine = engine;
+    this._preconnect = preconnect;
   }
 
-  async play(url: string | undefined): Promise<void> {
+  /**
+   * Makes the connection for a later `play(url, prepared)` now: its
+   * receive-only transceivers, the offer and the local description, and ICE
+   * gathers meanwhile. Nothing reaches the signaling server. Gives up the
+   * preparation before it; of a burst of prepares only the last makes a
+   * connection, as plays do.
+   */
+  prepare(url: string | undefined): PreparedPlay {
+    this._unprepare();
+    const preparation = new Preparation<S>(url);
+    this._preparation = preparation;
+    this._emit({ kind: 'prepare', url });
+    try {
+      this._preconnect(url);
+    } catch (error) {
+      reportFailure('Preconnect', error);
+    }
+    preparation.ready = this._makePrepared(preparation);
+    // Its play meets the failure; a preparation given up fails for nobody.
+    preparation.ready.catch(() => {});
+    return preparation;
+  }
+
+  /**
+   * Plays `url`. With `prepared`, what `prepare` returned for this start,
+   * the play posts that connection's offer at once, provided nothing gave it
+   * up meanwhile; otherwise it makes its connection itself.
+   */
+  async play(url: string | undefined, prepared?: PreparedPlay): Promise<void> {
     const attempt = this._overtake();
     this._emit({ kind: 'play', url });
     try {
-      await this._negotiate(url, attempt);
+      await this._negotiate(url, attempt, prepared);
     } catch (error) {
       if (!(error instanceof PlaySupersededError)) {
         this._emit({ kind: 'failed', error });
@@ -66,47 +117,49 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
   private async _negotiate(
     url: string | undefined,
     attempt: AbortController,
+    prepared: PreparedPlay | undefined,
   ): Promise<void> {
-    await this._giveWay(attempt);
-    const previous = this._peerConnection;
-    if (previous) {
-      await this._step(attempt, 'closePrevious', previous.close());
+    // Of a burst of plays, only the last touches a connection: each gives
+    // way once, so that the plays already due (each delayed start fires as a
+    // task of its own) overtake it first.
+    await nextTask();
+    this._ensureCurrent(attempt, 'giveWay');
+    const preparation =
+      prepared !== undefined && prepared === this._preparation
+        ? this._preparation
+        : undefined;
+    let pc: PeerConnection<S>;
+    let offer: SessionDescription;
+    if (preparation) {
+      ({ pc, offer } = await this._adoptPrepared(preparation, attempt));
+    } else {
+      await this._spacing.take(() => this._ensureCurrent(attempt, 'giveWay'));
+      const previous = this._peerConnection;
+      if (previous) {
+        await this._step(attempt, 'closePrevious', previous.close());
+      }
+      pc = await this._step(
+        attempt,
+        'createConnection',
+        this._engine.createPeerConnection({ sdpSemantics: 'unified-plan' }),
+        // Made after a later play, stop or dispose began: nobody else holds it.
+        made => made.close(),
+      );
+      this._peerConnection = pc;
+      log('WebRTC: createPeerConnection done');
+      this._hold(pc, attempt);
+      this._setUp(pc);
+      offer = await this._step(
+        attempt,
+        'createOffer',
+        pc.createOffer(offerConstraints),
+      );
+      await this._step(
+        attempt,
+        'setLocalDescription',
+        pc.setLocalDescription(offer),
+      );
     }
-    this._spaceFromNow();
-    const pc = await this._step(
-      attempt,
-      'createConnection',
-      this._engine.createPeerConnection({ sdpSemantics: 'unified-plan' }),
-      // Made after a later play, stop or dispose began: nobody else holds it.
-      made => made.close(),
-    );
-    this._peerConnection = pc;
-    log('WebRTC: createPeerConnection done');
-    this._emit({ kind: 'connection', connection: pc });
-    pc.onaddstream = stream => this._onAddStream(stream, attempt);
-    // Not waited for: the engine performs a connection's requests in order,
-    // so the offer covers both; a failure is only reported.
-    unawaited(
-      pc.addTransceiver('audio', { ...recvOnly }),
-      'Audio transceiver addition',
-    );
-    unawaited(
-      pc.addTransceiver('video', { ...recvOnly }),
-      'Video transceiver addition',
-    );
-    log('WebRTC: Setup PC done, A|V RecvOnly');
-    const offer = await this._step(
-      attempt,
-      'createOffer',
-      pc.createOffer({
-        mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
-      }),
-    );
-    await this._step(
-      attempt,
-      'setLocalDescription',
-      pc.setLocalDescription(offer),
-    );
     this._emit({ kind: 'offer', offer });
     if (offer.sdp == null) {
       log('WebRTC: offer sdp null');
@@ -140,8 +193,65 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._emit({ kind: 'answer', answer });
   }
 
+  /** Makes a preparation's connection and applies its offer. */
+  private async _makePrepared(
+    preparation: Preparation<S>,
+  ): Promise<Prepared<S>> {
+    // Of a burst of starts, only the last prepares (see `_negotiate`).
+    await nextTask();
+    preparation.ensureWanted();
+    await this._spacing.take(() => preparation.ensureWanted());
+    const pc = await preparation.made(
+      this._engine.createPeerConnection({ sdpSemantics: 'unified-plan' }),
+    );
+    log('WebRTC: createPeerConnection done');
+    this._emit({ kind: 'prepared', connection: pc });
+    this._setUp(pc);
+    const offer = await preparation.step(pc.createOffer(offerConstraints));
+    await preparation.step(pc.setLocalDescription(offer));
+    return { pc, offer };
+  }
+
+  /**
+   * Takes the start's prepared connection once it is ready, in place of the
+   * one held: what a preparation that failed had made is held all the same,
+   * as a play's own would be, and the play fails with its failure.
+   */
+  private async _adoptPrepared(
+    preparation: Preparation<S>,
+    attempt: AbortController,
+  ): Promise<{ pc: PeerConnection<S>; offer: SessionDescription }> {
+    this._preparation = undefined;
+    // From here on it is this play's: when the play is overtaken before it
+    // holds the connection, the connection goes.
+    attempt.signal.addEventListener('abort', () => this._abandon(preparation));
+    let made: Prepared<S> | undefined;
+    let failure: unknown;
+    try {
+      made = await this._step(attempt, 'preparation', preparation.ready);
+    } catch (error) {
+      if (error instanceof PlaySupersededError) {
+        throw error;
+      }
+      failure = error;
+    }
+    const previous = this._peerConnection;
+    if (previous) {
+      await this._step(attempt, 'closePrevious', previous.close());
+    }
+    const pc = preparation.adopt();
+    if (pc) {
+      this._hold(pc, attempt);
+    }
+    if (made === undefined) {
+      throw failure;
+    }
+    return { pc: made.pc, offer: offerToPost(made) };
+  }
+
   async stop(): Promise<void> {
     this._overtake();
+    this._unprepare();
     this._emit({ kind: 'stop' });
     const pc = this._peerConnection;
     if (!pc) {
@@ -157,6 +267,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
 
   dispose(): void {
     this._overtake();
+    this._unprepare();
     this._emit({ kind: 'dispose' });
     const pc = this._peerConnection;
     if (!pc) {
@@ -178,6 +289,27 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     });
   }
 
+  /** The connection of this attempt becomes the one the player holds. */
+  private _hold(pc: PeerConnection<S>, attempt: AbortController): void {
+    this._peerConnection = pc;
+    this._emit({ kind: 'connection', connection: pc });
+    pc.onaddstream = stream => this._onAddStream(stream, attempt);
+  }
+
+  private _setUp(pc: PeerConnection<S>): void {
+    // Not waited for: the engine performs a connection's requests in order,
+    // so the offer covers both; a failure is only reported.
+    unawaited(
+      pc.addTransceiver('audio', { ...recvOnly }),
+      'Audio transceiver addition',
+    );
+    unawaited(
+      pc.addTransceiver('video', { ...recvOnly }),
+      'Video transceiver addition',
+    );
+    log('WebRTC: Setup PC done, A|V RecvOnly');
+  }
+
   private _onAddStream(stream: S, attempt: AbortController): void {
     // The id is the server's, from its answer.
     const id = capped(stream.id);
@@ -197,41 +329,26 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     }
   }
 
-  /**
-   * Of a burst of plays, only the last makes a connection: each gives way
-   * once, so that the plays already due (each delayed start fires as a task
-   * of its own) overtake it before it touches a connection; and while the
-   * last connection was made less than `connectionSpacingMs` ago, it waits
-   * for the rest of that time, in which later plays overtake it too.
-   */
-  private async _giveWay(attempt: AbortController): Promise<void> {
-    await nextTask();
-    this._ensureCurrent(attempt, 'giveWay');
-    while (this._spacing) {
-      await this._spacing;
-      this._ensureCurrent(attempt, 'giveWay');
-    }
-  }
-
-  private _spaceFromNow(): void {
-    // A timer, not a clock: it runs on the same clock as the host's delayed
-    // starts, whatever that is (React Native fires timers with frames).
-    const spacing = new Promise<void>(resolve =>
-      setTimeout(() => {
-        if (this._spacing === spacing) {
-          this._spacing = undefined;
-        }
-        resolve();
-      }, connectionSpacingMs),
-    );
-    this._spacing = spacing;
-  }
-
   /** Starts a new attempt; the one it overtakes abandons its exchange. */
   private _overtake(): AbortController {
     this._attempt.abort();
     this._attempt = new AbortController();
     return this._attempt;
+  }
+
+  /** Gives up the current preparation, closing what it made. */
+  private _unprepare(): void {
+    const preparation = this._preparation;
+    this._preparation = undefined;
+    if (preparation) {
+      this._abandon(preparation);
+    }
+  }
+
+  private _abandon(preparation: Preparation<S>): void {
+    if (preparation.abandon()) {
+      this._emit({ kind: 'unprepared' });
+    }
   }
 
   /**

@@ -36,6 +36,10 @@ export interface PeerConnection<S extends RemoteStream> {
   /** Called once for each remote stream that the remote side adds. */
   // The name is fixed by the module's contract (the engine's add-stream event): keep it.
   onaddstream: ((stream: S) => void) | null;
+  /** The local description as it stands, with the candidates gathered so far. */
+  readonly localDescription: SessionDescription | null;
+  /** "new", "gathering" or "complete", as the engine reports it. */
+  readonly iceGatheringState: string;
   addTransceiver(kind: 'audio' | 'video', init: TransceiverInit): Promise<void>;
   createOffer(constraints: OfferConstraints): Promise<SessionDescription>;
   setLocalDescription(description: SessionDescription): Promise<void>;

@@ -22,6 +22,8 @@ export type SupersededAt =
   | 'giveWay'
   | 'closePrevious'
   | 'createConnection'
+  // The play waited for the connection that its start prepared.
+  | 'preparation'
   | 'createOffer'
   | 'setLocalDescription'
   | 'handshake'
@@ -31,9 +33,19 @@ export type SupersededAt =
 export type PlayerStep =
   // `play` was called with this stream URL.
   | { readonly kind: 'play'; readonly url: string | undefined }
-  // The play's new connection is stored as the one the player holds.
+  // `prepare` was called with this stream URL.
+  | { readonly kind: 'prepare'; readonly url: string | undefined }
+  // The preparation's connection is made; its transceivers, offer and
+  // local description follow at once, and ICE gathers on it.
+  | { readonly kind: 'prepared'; readonly connection: PeerConnection<never> }
+  // A preparation was given up (a newer prepare, a stop, dispose, or its
+  // play was overtaken) before it was ready; what it made is closed.
+  | { readonly kind: 'unprepared' }
+  // The play's new connection, or its start's prepared one, is stored as
+  // the one the player holds.
   | { readonly kind: 'connection'; readonly connection: PeerConnection<never> }
-  // The offer is applied as the local description; without SDP, play ends.
+  // The offer that the play posts, applied as the local description (a
+  // prepared one with its candidates once gathered); without SDP, play ends.
   | { readonly kind: 'offer'; readonly offer: SessionDescription }
   // The offer is posted to the signaling API, and its reply read.
   | ExchangeStep

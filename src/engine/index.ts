@@ -37,5 +37,11 @@ export {
   type W3CTrackEvent,
   w3cEngine,
 } from './w3cEngine';
-export { PlaySupersededError, WebRTCPlayer } from './WebRTCPlayer';
+export type { PreparedPlay } from './preparation';
+export { connectionSpacingMs } from './spacing';
+export {
+  type PlayerOptions,
+  PlaySupersededError,
+  WebRTCPlayer,
+} from './WebRTCPlayer';
 export { WebRTCUri } from './WebRTCUri';

@@ -28,6 +28,8 @@ export interface W3CTrackEvent<T, S> {
 }
 
 export interface W3CPeerConnection<T, S> {
+  readonly localDescription: SessionDescription | null;
+  readonly iceGatheringState: string;
   addTransceiver(kind: string, init: TransceiverInit): unknown;
   createOffer(options: {
     offerToReceiveAudio: boolean;
@@ -81,6 +83,12 @@ function adapt<T, S extends W3CStream<T>>(
   const connection: PeerConnection<S> = {
     engineConnection: pc,
     onaddstream: null,
+    get localDescription() {
+      return pc.localDescription;
+    },
+    get iceGatheringState() {
+      return pc.iceGatheringState;
+    },
     addTransceiver: async (kind, init) => {
       pc.addTransceiver(kind, init);
     },

@@ -7,6 +7,7 @@ import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { PlaySupersededError } from '../../src/engine';
 import { captureLog } from '../helpers/consoleLog';
 import { answerEveryOffer } from './answeringFetch';
+import { advanceClock } from './timing';
 import hostChannel, { hostSends } from './fakeHostChannel';
 import { ScriptedEngine } from './webrtcModule/scriptedEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
@@ -122,6 +123,74 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
   expect(streamURL()).toBe(reactTag('remote-1'));
   // Every build asks for the mode again.
   expect(immersive).toHaveBeenCalledTimes(2);
+});
+
+test('a start command prepares its connection at once; when its delay ends the play only posts', async () => {
+  jest.useFakeTimers();
+  try {
+    const advance = (ms: number) =>
+      act(() => jest.advanceTimersByTimeAsync(ms));
+    show();
+    logged.length = 0;
+    signaling.streamId = 'remote-1';
+    hostSends({ action: 'start', input: U });
+    await advance(2999);
+    // The connection and its offer are ready; nothing reached the server.
+    const [pc] = engine.connections;
+    expect(pc.localDescription?.type).toBe('offer');
+    expect(signaling.replies).toEqual([]);
+    expect(logged).toEqual([
+      `--------------_onEventHome {action: start, input: ${U}}`,
+      `input -> ${U}`,
+      'WebRTC: createPeerConnection done',
+      'WebRTC: Setup PC done, A|V RecvOnly',
+    ]);
+    logged.length = 0;
+
+    await advanceClock(1);
+    const offer = pc.localDescription!.sdp;
+    expect(logged).toEqual([
+      '--------------start',
+      `WebRTC: createOffer, offer is ${oneLine(offer)}`,
+      `Url ${U} parsed to api=http://127.0.0.1:1985/rtc/v1/play/, stream=${U}`,
+      `WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=${offer.length}B`,
+      `WebRTC reply: ${signaling.replies[0].length}B, 200`,
+      `WebRTC: got answer is ${oneLine(pc.remoteDescription!.sdp)}`,
+      'WebRTC: got stream remote-1',
+      '_player.onRemoteStream -> MediaStream(remote-1)',
+      'setState',
+      '--------------build',
+    ]);
+    expect(engine.connections).toEqual([pc]);
+    expect(streamURL()).toBe(reactTag('remote-1'));
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test.each([
+  ['a stop', () => hostSends({ action: 'stop' })],
+  ['a newer start', () => hostSends({ action: 'start', input: `${U}2` })],
+  ['the screen’s end', () => screen.unmount()],
+])('%s closes the connection that a start prepared', async (_, end) => {
+  jest.useFakeTimers();
+  try {
+    const advance = (ms: number) =>
+      act(() => jest.advanceTimersByTimeAsync(ms));
+    show();
+    hostSends({ action: 'start', input: U });
+    await advance(1000);
+    const [prepared] = webrtcStandIn.connections();
+    expect(prepared.state).toBe('open');
+    end();
+    await advanceClock(0);
+    expect(webrtcStandIn.connections()[0].state).toBe('disposed');
+    // Nothing reaches the server before the first start's delay ends.
+    await advance(1998);
+    expect(signaling.replies).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a second start binds its stream in place of the first', async () => {

@@ -47,11 +47,16 @@ afterEach(() => jest.useRealTimers());
 const streamURL = (): string | undefined =>
   screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL;
 const latest = () => webrtcStandIn.connections().at(-1);
+const openConnections = () =>
+  webrtcStandIn
+    .connections()
+    .filter(({ state }) => state === 'open')
+    .map(({ pcId }) => pcId);
 
 /** A start command; its play begins three seconds later. */
-function start(url: string): void {
+async function start(url: string): Promise<void> {
   hostSends({ action: 'start', input: url });
-  after(3000);
+  await after(3000);
 }
 
 async function shown(other?: string): Promise<string> {
@@ -87,7 +92,7 @@ async function stopAndDispose(): Promise<void> {
 
 test("an answer that names its stream plays: its frames reach the screen's stream URL, the react tag; a stop disposes the connection and the source sees its peer go", async () => {
   render(<App />);
-  start(source.streamUrl);
+  await start(source.streamUrl);
 
   const url = await shown();
   const [stream] = webrtcStandIn.remoteStreams();
@@ -116,7 +121,7 @@ describe('an answer that names no stream', () => {
 
   test('plays the stream made for its tracks, which the stop releases', async () => {
     render(<App />);
-    start(answerer.streamUrl);
+    await start(answerer.streamUrl);
 
     const url = await shown();
     expect(webrtcStandIn.remoteStreams()).toEqual([]);
@@ -148,7 +153,7 @@ describe('a source that sends audio and video in streams of their own', () => {
     async (first, engine) => {
       webrtcStandIn.engine = engine;
       render(<App />);
-      start(separate.streamUrl);
+      await start(separate.streamUrl);
       const handedOver = () =>
         logged.filter(line => line.startsWith('_player.onRemoteStream -> '));
       await eventually(() => handedOver().length === 2, 'two streams');
@@ -188,7 +193,7 @@ test('a stop while the answer is being applied ends the play as overtaken: no st
     }
   });
   render(<App />);
-  start(source.streamUrl);
+  await start(source.streamUrl);
   await eventually(
     () => latest()?.connectionState === 'connected',
     'the native connection',
@@ -217,23 +222,23 @@ test("a start that fires while the previous play's answer is applied shows its o
   );
   render(<App />);
   hostSends({ action: 'start', input: source.streamUrl });
-  after(1000);
+  await after(1000);
   hostSends({ action: 'start', input: `${source.streamUrl}?take=2` });
-  after(2000);
+  await after(2000);
   // The first play's answer is applied natively; its result, and with it
   // the track events, are on their way to JS.
   await eventually(
     () => latest()?.connectionState === 'connected',
     'the first native connection',
   );
-  const [first] = webrtcStandIn.connections();
+  const first = latest()!;
   // The second start fires; its play gives way until the next frame, which
   // is when React Native runs a timer of 0 ms. The first play's tracks come
   // in that frame.
-  act(() => jest.advanceTimersByTime(999));
+  await act(() => jest.advanceTimersByTimeAsync(999));
   released();
   await act(() => webrtcStandIn.idle());
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTimeAsync(1));
 
   await eventually(
     () => webrtcStandIn.remoteStreams().some(({ pcId }) => pcId !== first.pcId),
@@ -250,10 +255,7 @@ test("a start that fires while the previous play's answer is applied shows its o
       /^Warning: Stream .* is dropped, its play was overtaken$/,
     ),
   );
-  expect(webrtcStandIn.connections().map(({ state }) => state)).toEqual([
-    'disposed',
-    'open',
-  ]);
+  expect(openConnections()).toEqual([second.pcId]);
   expect(reported).not.toHaveBeenCalled();
   await stopAndDispose();
 });
@@ -261,28 +263,37 @@ test("a start that fires while the previous play's answer is applied shows its o
 test('host commands: a second start replaces the first play, a stop ends it, and a start stopped within its delay plays nothing', async () => {
   render(<App />);
   hostSends({ action: 'start', input: source.streamUrl });
-  after(1000);
+  await after(1000);
   hostSends({ action: 'start', input: source.streamUrl });
-  after(2000);
+  await after(2000);
   const first = await shown();
   expectPatternFrames(await framesOf(first, 3));
 
-  after(1000);
+  await after(1000);
   const second = await shown(first);
   expectPatternFrames(await framesOf(second, 3));
-  expect(webrtcStandIn.connections().map(({ state }) => state)).toEqual([
-    'disposed',
-    'open',
-  ]);
+  // The one left open plays the second start's stream.
+  expect(openConnections()).toEqual(
+    webrtcStandIn
+      .remoteStreams()
+      .filter(({ reactTag }) => reactTag === second)
+      .map(({ pcId }) => pcId),
+  );
   await eventually(() => source.peerCount() === 1, 'the first peer to go');
 
   await stopAndDispose();
   await eventually(() => source.peerCount() === 0, 'the second peer to go');
 
   hostSends({ action: 'start', input: source.streamUrl });
-  after(1000);
+  await after(1000);
   hostSends({ action: 'stop' });
-  after(5000);
-  expect(webrtcStandIn.connections()).toHaveLength(2);
+  const requests = () =>
+    logged.filter(line => line.startsWith('WebRTC request: ')).length;
+  const requestsBefore = requests();
+  await after(5000);
+  await act(() => webrtcStandIn.idle());
+  // Whatever the start had prepared is closed, and nothing was posted.
+  expect(openConnections()).toEqual([]);
+  expect(requests()).toBe(requestsBefore);
   expect(reported).not.toHaveBeenCalled();
 });

@@ -18,6 +18,9 @@ let reported: jest.SpiedFunction<typeof console.error>;
 beforeEach(() => {
   jest.useFakeTimers();
   play = jest.spyOn(WebRTCPlayer.prototype, 'play').mockResolvedValue();
+  jest
+    .spyOn(WebRTCPlayer.prototype, 'prepare')
+    .mockImplementation(url => ({ url }));
   reported = jest.spyOn(console, 'error').mockImplementation(() => {});
   render(<WebRTCStreamingPlayer />);
   logged.length = 0;
@@ -96,7 +99,7 @@ test.each([
 
   after(3000);
   expect(logged).toEqual([...now, ...plays.map(() => '--------------start')]);
-  expect(play.mock.calls).toEqual(plays.map(url => [url]));
+  expect(play.mock.calls).toEqual(plays.map(url => [url, { url }]));
 });
 
 // What a host's JS bridge could hand over for a text: a String object.
@@ -146,7 +149,9 @@ describe('host values of 10 MiB are cut in the log, with their full length', () 
     // The start still plays the URL whole.
     after(3000);
     expect(play.mock.calls).toEqual(
-      typeof event === 'object' && 'input' in event ? [[huge]] : [],
+      typeof event === 'object' && 'input' in event
+        ? [[huge, { url: huge }]]
+        : [],
     );
   });
 
@@ -164,7 +169,7 @@ test('a start plays three seconds after its command', () => {
   expect(play).not.toHaveBeenCalled();
   after(1);
   expect(logged.at(-1)).toBe('--------------start');
-  expect(play.mock.calls).toEqual([[U]]);
+  expect(play.mock.calls).toEqual([[U, { url: U }]]);
 });
 
 test('two starts a second apart both play, in order, each after three seconds', () => {
@@ -172,9 +177,12 @@ test('two starts a second apart both play, in order, each after three seconds', 
   after(1000);
   hostSends({ action: 'start', input: `${U}2` });
   after(2000);
-  expect(play.mock.calls).toEqual([[`${U}1`]]);
+  expect(play.mock.calls).toEqual([[`${U}1`, { url: `${U}1` }]]);
   after(1000);
-  expect(play.mock.calls).toEqual([[`${U}1`], [`${U}2`]]);
+  expect(play.mock.calls).toEqual([
+    [`${U}1`, { url: `${U}1` }],
+    [`${U}2`, { url: `${U}2` }],
+  ]);
 });
 
 test('a stop ends playback at once and cancels every pending start; a later start plays', () => {
@@ -189,7 +197,7 @@ test('a stop ends playback at once and cancels every pending start; a later star
 
   hostSends({ action: 'start', input: `${U}3` });
   after(3000);
-  expect(play.mock.calls).toEqual([[`${U}3`]]);
+  expect(play.mock.calls).toEqual([[`${U}3`, { url: `${U}3` }]]);
 });
 
 test('teardown cancels pending starts and ends the subscription', () => {

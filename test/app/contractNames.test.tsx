@@ -37,6 +37,8 @@ test("the engine's connections keep their add-stream event, onaddstream", async 
   }
   let onTrack: (event: { track: object; streams: Stream[] }) => void = () => {};
   class Standard {
+    localDescription = null;
+    iceGatheringState = 'new';
     addTransceiver(): void {}
     async createOffer() {
       return { type: 'offer', sdp: 'v=0' };

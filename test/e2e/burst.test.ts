@@ -1,4 +1,4 @@
-import { connectionSpacingMs } from '../../src/engine/WebRTCPlayer';
+import { connectionSpacingMs } from '../../src/engine/spacing';
 import { descendantsFootprint } from '../../tools/bench/resources';
 import { type Session, startSession, withModulePage } from './session';
 
@@ -72,6 +72,7 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
 }, 120_000);
 
 const flood = 1000;
+const startDelayMs = 3000;
 
 test.each([
   ['10 ms', 10],
@@ -131,8 +132,11 @@ test.each([
         );
         expect(starts).toHaveLength(flood);
         expect(harness.seen('connection').filter(ofLast)).toHaveLength(1);
+        // One connection per spacing interval at most, from the first
+        // command, whose start prepares at once, to the last play; and the
+        // last start's own.
         expect(made).toBeLessThanOrEqual(
-          Math.ceil(floodMs / connectionSpacingMs) + 2,
+          Math.ceil((floodMs + startDelayMs) / connectionSpacingMs) + 2,
         );
         expect(made).toBeLessThan(flood / 10);
         expect(

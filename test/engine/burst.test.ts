@@ -3,8 +3,9 @@ import { footprint } from '../../tools/bench/resources';
 import { errorText } from '../../src/engine/errorText';
 import type { Engine } from '../../src/engine/engine';
 import { observePlayers } from '../../src/engine/hooks';
+import type { PreparedPlay } from '../../src/engine/preparation';
+import { connectionSpacingMs } from '../../src/engine/spacing';
 import {
-  connectionSpacingMs,
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
@@ -96,6 +97,7 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
 
 const flood = 1000;
 const floodSpacingMs = 10;
+const startDelayMs = 3000;
 
 test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the last plays, and the flood makes one connection per spacing interval at most`, async () => {
   const source = await startTestSource({ port: 0 });
@@ -109,14 +111,15 @@ test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the las
   const player = new WebRTCPlayer<Stream>(engine);
   const lastUrl = `${source.streamUrl}?n=${flood}`;
   let lastWatch: FrameWatch | undefined;
-  // The screen's way: each start installs its callback, then plays.
-  const start = (url: string) => {
+  // The screen's way: each command prepares at once; its start, after the
+  // delay, installs its callback, then plays.
+  const start = (url: string, prepared: PreparedPlay) => {
     player.onRemoteStream = stream => {
       if (url === lastUrl) {
         lastWatch ??= new FrameWatch(stream.getVideoTracks()[0]);
       }
     };
-    return player.play(url).then(
+    return player.play(url, prepared).then(
       () => 'played',
       (error: unknown) =>
         error instanceof PlaySupersededError ? 'overtaken' : errorText(error),
@@ -133,20 +136,28 @@ test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the las
   try {
     const began = performance.now();
     let lastStarted = 0;
+    let lastCommand = 0;
     await new Promise<void>(done => {
       for (let n = 1; n <= flood; n++) {
         setTimeout(() => {
+          const url = `${source.streamUrl}?n=${n}`;
+          const prepared = player.prepare(url);
           if (n === flood) {
-            lastStarted = performance.now();
+            lastCommand = performance.now();
           }
-          outcomes.push(start(`${source.streamUrl}?n=${n}`));
-          if (n === flood) {
-            done();
-          }
+          setTimeout(() => {
+            if (n === flood) {
+              lastStarted = performance.now();
+            }
+            outcomes.push(start(url, prepared));
+            if (n === flood) {
+              done();
+            }
+          }, startDelayMs);
         }, n * floodSpacingMs);
       }
     });
-    const floodMs = lastStarted - began;
+    const floodMs = lastCommand - began;
     const settled = await Promise.all(outcomes);
     const lastOutcome = settled.at(-1);
     if (lastOutcome === 'played') {
@@ -169,10 +180,11 @@ test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the las
     );
     expect(lastOutcome).toBe('played');
     expect(settled.slice(0, -1).filter(o => o !== 'overtaken')).toEqual([]);
-    // One connection per spacing interval at most over the flood's time,
-    // and the last start's own: far below an engine's limit.
+    // One connection per spacing interval at most, from the first command,
+    // whose start prepares at once, to the last play, and the last start's
+    // own: far below an engine's limit.
     expect(made).toBeLessThanOrEqual(
-      Math.ceil(floodMs / connectionSpacingMs) + 2,
+      Math.ceil((lastStarted - began) / connectionSpacingMs) + 2,
     );
     expect(made).toBeLessThan(flood / 10);
   } finally {

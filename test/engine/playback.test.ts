@@ -153,6 +153,35 @@ test("a play that begins while the previous play's answer is applied gets only i
   }
 });
 
+test('a prepared play posts the offer with its gathered candidates, and plays', async () => {
+  let posted: string | undefined;
+  let prepared: { iceGatheringState: string } | undefined;
+  const unobserve = observePlayers(event => {
+    if (event.player !== player) {
+      return;
+    }
+    if (event.kind === 'prepared') {
+      prepared = event.connection;
+    } else if (event.kind === 'offer') {
+      posted = event.offer.sdp ?? undefined;
+    }
+  });
+  try {
+    const [arrived] = watchEachStream();
+    const preparation = player.prepare(source.streamUrl);
+    await until(
+      () => prepared?.iceGatheringState === 'complete',
+      'ICE gathering',
+    );
+    await player.play(source.streamUrl, preparation);
+    expect(posted).toMatch(/\r\na=candidate:/);
+    await arrived;
+    await framesAdvance(watches[0]);
+  } finally {
+    unobserve();
+  }
+});
+
 describe('a source that sends audio and video in streams of their own', () => {
   let separate: TestSource;
   beforeAll(async () => {

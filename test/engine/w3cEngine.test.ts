@@ -21,6 +21,8 @@ class Stream {
 class StandardConnection {
   static last: StandardConnection;
   readonly calls: unknown[][] = [];
+  localDescription = null;
+  iceGatheringState = 'new';
   private listener?: (event: W3CTrackEvent<Track, Stream>) => void;
   constructor(readonly configuration: unknown) {
     StandardConnection.last = this;

@@ -84,6 +84,13 @@ export class FakeConnection implements PeerConnection<FakeStream> {
   closed = false;
   local?: SessionDescription;
   remote?: SessionDescription;
+  iceGatheringState = 'new';
+  /** The local description once candidates are in it. */
+  gathered?: SessionDescription;
+
+  get localDescription(): SessionDescription | null {
+    return this.gathered ?? this.local ?? null;
+  }
 
   constructor(private readonly engine: FakeEngine, readonly n: number) {}
 
