@@ -75,8 +75,15 @@ export function sectionOf(media: MediaDescription): MediaSection {
       readParameters(config),
     ]),
   );
+  // One look-up per payload type: an answer may list thousands of them.
+  const rtpmaps = new Map<number, MediaDescription['rtp'][number]>();
+  for (const entry of media.rtp) {
+    if (!rtpmaps.has(entry.payload)) {
+      rtpmaps.set(entry.payload, entry);
+    }
+  }
   const codecs = payloadTypes.flatMap(payloadType => {
-    const rtp = media.rtp.find(entry => entry.payload === payloadType);
+    const rtp = rtpmaps.get(payloadType);
     return rtp
       ? [
           {
