@@ -321,6 +321,7 @@ test.concurrent(
           'play to reply': expect.stringMatching(/^\d+ ms$/),
           'play to ICE connected': expect.stringMatching(/^\d+ ms$/),
           'play to first frame': expect.stringMatching(/^\d+ ms$/),
+          'play to moving picture': expect.stringMatching(/^\d+ ms$/),
           'connection states': expect.stringMatching(
             /^ICE (\w+ \d+ ms, )*connected \d+ ms.*; connection (\w+ \d+ ms, )*connected \d+ ms/,
           ),

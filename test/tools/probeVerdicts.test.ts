@@ -40,7 +40,6 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
         playable: false,
         rejected: true,
         offered: ['H264'],
-        audio: 'opus',
         line:
           'cannot play: the server offers video in H264 only (its video section is rejected), ' +
           'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
@@ -107,12 +106,12 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
     [
       'a codec of ours under another letter case',
       sdp(['audio', 9, ['opus']], ['video', 9, ['vp8', 'rtx']]),
-      { playable: true, video: 'vp8', offered: ['vp8'] },
+      { playable: true, decodable: 'vp8', offered: ['vp8'] },
     ],
     [
       'one of several codecs, the first being foreign',
       sdp(['video', 9, ['H264', 'VP9']]),
-      { playable: true, video: 'VP9' },
+      { playable: true, decodable: 'VP9' },
     ],
   ])('%s', (_, answer, expected) => {
     const { line, ...codecs } = expected as typeof expected & {
@@ -155,7 +154,7 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
     );
     expect(found).toMatchObject({
       playable: true,
-      video: 'VP8',
+      decodable: 'VP8',
       offered: ['H264', 'VP8'],
     });
   });
