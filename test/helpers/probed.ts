@@ -1,5 +1,5 @@
 import { setLogSink } from '../../src/engine/log';
-import { probeInNode } from '../../tools/probe/node';
+import { probeInNode } from '../../tools/probe/probeInNode';
 import {
   describeResult,
   type ProbeResult,

@@ -22,9 +22,7 @@ import {
   expectFreezeOf,
   expectFreezesConsistent,
 } from '../helpers/playbackChecks';
-import { until } from '../helpers/until';
-
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+import { sleep, until } from '../helpers/until';
 
 interface Watch {
   /** Done once ten frames came, before the `frames` that end the watch. */
@@ -370,7 +368,7 @@ test('sampled on demand only, and with a cap, the recorder keeps its first sampl
     await player.play(source.streamUrl);
     await until(() => streams > 0, 'the remote stream');
     // Long past the interval a recorder of its own would sample at.
-    await new Promise(resolve => setTimeout(resolve, 1500));
+    await sleep(1500);
     expect(recorder.figures().video).toEqual([]);
     // 30 frames a second while watched; the watch pauses from 2 to 4 s.
     const steps: Array<[at: number, frames: number, watching: boolean]> = [
@@ -386,7 +384,7 @@ test('sampled on demand only, and with a cap, the recorder keeps its first sampl
         recorder.frameShown(at);
       }
       // Past the engine's stats cache (50 ms), so that each is a new report.
-      await new Promise(resolve => setTimeout(resolve, 100));
+      await sleep(100);
       await recorder.sampleNow();
       recorder.watchingFrames(watching);
     }

@@ -11,6 +11,7 @@ import {
   type TestSource,
 } from '../../tools/source/vp8/testSource';
 import { startReplyServer } from '../helpers/replyServer';
+import { sleep } from '../helpers/until';
 
 jest.setTimeout(90_000);
 
@@ -248,7 +249,7 @@ test('a source frozen mid-stream (SIGSTOP): the probe ends its watch and exits 1
     const running = probe(source.streamUrl, '--seconds', '3');
     // Frozen once it plays: its media and its HTTP server stop at once.
     await source.connected();
-    await new Promise(wake => setTimeout(wake, 500));
+    await sleep(500);
     source.child.kill('SIGSTOP');
     const { code, stdout, stderr, ms } = await running;
     expect(code).toBe(1);
