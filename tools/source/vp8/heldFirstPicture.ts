@@ -29,6 +29,7 @@ export class HeldFirstPicture {
   private passedAt = -Infinity;
   private asking = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   constructor(
     private readonly connection: PeerConnection,
@@ -37,6 +38,9 @@ export class HeldFirstPicture {
 
   /** Each frame of the feed. */
   frame(frame: I420Frame): void {
+    if (this.closed) {
+      return;
+    }
     if (this.phase === 'moving') {
       this.source.onFrame(frame);
     } else if (
@@ -52,11 +56,18 @@ export class HeldFirstPicture {
     }
   }
 
+  /** Passes no more frames; the peer stops the track with its others. */
   close(): void {
+    this.closed = true;
     clearTimeout(this.timer);
-    this.phase = 'held';
-    this.track.stop();
   }
+
+  // A connection closed under the question is no failure.
+  private readonly unlessClosed = (error: unknown): void => {
+    if (!this.closed) {
+      throw error;
+    }
+  };
 
   private askWhetherSent(): void {
     if (this.asking) {
@@ -66,6 +77,9 @@ export class HeldFirstPicture {
     unawaited(
       this.connection.getStats().then(report => {
         this.asking = false;
+        if (this.closed) {
+          return;
+        }
         const sent = [...report.values()].some(
           (entry: OutboundEntry) =>
             entry.type === 'outbound-rtp' &&
@@ -76,7 +90,7 @@ export class HeldFirstPicture {
           this.phase = 'held';
           this.timer = setTimeout(() => (this.phase = 'moving'), this.holdMs);
         }
-      }),
+      }, this.unlessClosed),
       'Held first picture: asking whether it was sent',
     );
   }

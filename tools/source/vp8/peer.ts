@@ -95,7 +95,8 @@ export class PublisherPeer implements SourcePeer {
       this.held = held;
       this.unsubscribe = feed.onFrame(frame => held.frame(frame));
     }
-    // A track that is never fed: the peer sends no video.
+    // In place of the feed's: the held picture's track, or for a
+    // sourceless answer one that is never fed.
     const sentVideo =
       this.held?.track ??
       (sourcelessVideo ? new VideoSource().createTrack() : video);
