@@ -38,6 +38,12 @@ export type HarnessReport =
       readonly url: string | undefined;
       readonly at: number;
     }
+  /** A connection of the page got a track: its kind, its streams' ids. */
+  | {
+      readonly kind: 'track';
+      readonly track: string;
+      readonly streams: readonly string[];
+    }
   /**
    * A player stored a new connection (its 'connection' step): the URL of
    * that play, and when the play was called and when it got there.
