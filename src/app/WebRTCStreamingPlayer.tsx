@@ -9,6 +9,9 @@ import {
   unawaited,
   WebRTCPlayer,
 } from '../engine';
+import { listenToAppLifecycle } from './appLifecycle';
+import type { AppLifecycleSubscription } from './appLifecycleTypes';
+import { DelayedStarts } from './delayedStarts';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelTypes';
 import { requestImmersiveSticky } from './immersive';
@@ -17,8 +20,6 @@ import { NativeViewBoundary } from './NativeViewBoundary';
 import { type ChannelMap, isMap, kindOf, textForm } from './textForm';
 import { VideoView } from './video';
 import { VideoRenderer } from './videoRenderer';
-
-const startDelayMs = 3000;
 
 /**
  * The player screen: the received video over the whole screen, driven by the
@@ -29,12 +30,35 @@ const startDelayMs = 3000;
 export class WebRTCStreamingPlayer extends React.Component {
   private readonly _renderer = new VideoRenderer();
   private readonly _player = new WebRTCPlayer();
-  private readonly _pendingStarts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _starts = new DelayedStarts(
+    {
+      prepare: url => this._player.prepare(url),
+      start: (url, prepared) =>
+        // A start that a later command overtook has nothing to report.
+        unawaited(
+          this.start(url, prepared).catch(unlessSuperseded),
+          'Delayed start',
+        ),
+      pause: () => unawaited(this._player.stop(), 'WebRTCPlayer stop'),
+    },
+    () => this._lifecycle?.inBackground() ?? false,
+  );
   private _subscription?: HostChannelSubscription;
+  private _lifecycle?: AppLifecycleSubscription;
   private _tornDown = false;
 
   componentDidMount(): void {
     unawaited(this._renderer.initialize(), 'Video renderer initialisation');
+    this._lifecycle = listenToAppLifecycle({
+      onBackground: () => {
+        log('--------------AppState background');
+        this._starts.onBackground();
+      },
+      onActive: () => {
+        log('--------------AppState active');
+        this._starts.onActive();
+      },
+    });
     this._subscription = listenToHostChannel({
       onEvent: event => this._onEventHome(event),
       onError: error => this._onErrorHome(error),
@@ -64,7 +88,8 @@ export class WebRTCStreamingPlayer extends React.Component {
     // here on.
     this._tornDown = true;
     this._subscription?.cancel();
-    this._cancelPendingStarts();
+    this._lifecycle?.cancel();
+    this._starts.cancelAll();
     unawaited(this._renderer.dispose(), 'Video renderer release');
     this._player.dispose();
     log('--------------WebRTCStreamingPlayer dispose');
@@ -115,38 +140,17 @@ export class WebRTCStreamingPlayer extends React.Component {
     if (action === 'start') {
       const input = textEntry(event, 'input');
       log(`input -> ${input === undefined ? textForm(input) : capped(input)}`);
-      this._armStart(input);
+      this._starts.arm(input);
     } else if (action === 'stop') {
       // A stop also ends the starts that are still waiting, so that nothing
       // plays after it.
-      this._cancelPendingStarts();
+      this._starts.cancelAll();
       this.stop();
     }
   }
 
   private _onErrorHome(error: unknown): void {
     log(`receive error ${textForm(error)}`);
-  }
-
-  private _armStart(url: string | undefined): void {
-    // The delay is idle time: the connection and its offer are made now,
-    // and ICE gathers, so that the play only posts. Nothing reaches the
-    // server before the delay ends.
-    const prepared = this._player.prepare(url);
-    const timer = setTimeout(() => {
-      this._pendingStarts.delete(timer);
-      // A start that a later command overtook has nothing to report.
-      unawaited(
-        this.start(url, prepared).catch(unlessSuperseded),
-        'Delayed start',
-      );
-    }, startDelayMs);
-    this._pendingStarts.add(timer);
-  }
-
-  private _cancelPendingStarts(): void {
-    this._pendingStarts.forEach(clearTimeout);
-    this._pendingStarts.clear();
   }
 }
 
