@@ -28,7 +28,13 @@ class HostChannelModule(reactContext: ReactApplicationContext) :
       promise.reject("bad_argument", "The channel begins with \"${HostContract.LISTEN_ARGUMENT}\", not \"$arg\"")
       return
     }
-    PlayerCommands.listen(receiver)
+    try {
+      PlayerCommands.listen(receiver)
+    } catch (error: Exception) {
+      // The screen listens all the same; the command that failed is dropped.
+      promise.reject("delivery_failed", "A waiting command could not be handed to the player", error)
+      return
+    }
     promise.resolve(null)
   }
 

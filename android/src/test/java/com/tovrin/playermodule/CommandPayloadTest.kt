@@ -119,3 +119,58 @@ class ConversionTest(private val case: Case<Pair<Any?, Any?>>) {
     }
   }
 }
+
+/**
+ * How deep a command may nest: React Native converts by recursion on the
+ * calling thread, so a deep payload would overflow a stack there or here.
+ */
+@RunWith(Parameterized::class)
+class DepthTest(private val case: Case<Triple<Int, String, Boolean>>) {
+  companion object {
+    private const val LIMIT = CommandPayload.MAX_DEPTH
+
+    @JvmStatic
+    @Parameters(name = "{0}")
+    fun cases() =
+        listOf(
+                Triple(LIMIT, "lists", true),
+                Triple(LIMIT, "maps", true),
+                Triple(LIMIT + 1, "lists", false),
+                Triple(LIMIT + 1, "maps", false),
+                Triple(7_000, "lists", false),
+                Triple(20_000, "lists", false),
+                Triple(20_000, "maps", false),
+            )
+            .map { (levels, kind, sent) ->
+              Case("$levels levels of $kind, the command map counted: ${if (sent) "sent" else "refused"}", Triple(levels, kind, sent))
+            }
+  }
+
+  @Test
+  fun `a command nests no deeper than React Native's conversion survives`() {
+    val (levels, kind, sent) = case.value
+    // The command map is the first level; each container below it one more.
+    var value: Any? = "bottom"
+    repeat(levels - 1) { value = if (kind == "lists") listOf(value) else mapOf("k" to value) }
+    val command = mapOf("action" to "start", "input" to "webrtc://a/live/1", "deep" to value)
+    val channel = CommandChannel()
+    val screen = Recorder()
+    if (sent) {
+      channel.send(command)
+      channel.listen(screen)
+      assertEquals(command, screen.take().single().payload)
+      return
+    }
+    val error = assertThrows(IllegalArgumentException::class.java) { channel.send(command) }
+    val message = error.message ?: ""
+    val step = if (kind == "lists") "[0]" else "[\"k\"]"
+    // Refused at the first level too deep, and named briefly.
+    assertEquals(
+        "Command value [\"deep\"]${step.repeat(LIMIT - 1)} is nested deeper than $LIMIT levels of maps and lists",
+        message,
+    )
+    channel.start("after")
+    channel.listen(screen)
+    assertEquals(commands(start("after")), screen.take())
+  }
+}

@@ -22,7 +22,9 @@ class CommandStormTest {
   @Test
   fun `commands from many threads reach a screen that comes and goes, each once and in order`() {
     val random = Random(7)
-    val channel = CommandChannel()
+    // The JS side falls behind, so that thousands wait when it stops: what
+    // waits is not bounded here, since the bound lets overridden starts go.
+    val channel = CommandChannel(WaitingCommands(maxCount = Int.MAX_VALUE, maxWeight = Long.MAX_VALUE))
     val bridge = LinkedBlockingQueue<Sent>()
     val js = CommandReceiver { eventName, payload, number -> bridge.put(Sent(eventName, payload, number)) }
     val senders = 8
