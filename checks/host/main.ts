@@ -28,6 +28,7 @@ import {
   projectDependencies,
 } from './autolinking';
 import { registeredAppKeys } from './appKeys';
+import { checkConfigChanges, sourcesUnder } from './configChanges';
 import { manifestPermissions } from './manifests';
 import { filesNoHostNeeds, type PackReport } from './tarball';
 
@@ -412,7 +413,8 @@ async function main({ keep }: { keep: boolean }): Promise<number> {
           file,
           ...manifestPermissions(readFileSync(file, 'utf8')),
         }));
-        return ['INTERNET', 'ACCESS_NETWORK_STATE']
+        const activities = configChangesOf(manifests);
+        const permissions = ['INTERNET', 'ACCESS_NETWORK_STATE']
           .map(short => {
             const permission = `android.permission.${short}`;
             const removing = found.find(m => m.removed.has(permission));
@@ -432,9 +434,22 @@ async function main({ keep }: { keep: boolean }): Promise<number> {
               .join(', ')}`;
           })
           .join('; ');
+        return `${permissions}; ${activities}`;
       },
     ],
   ];
+
+  /** The activities that show the player handle rotation themselves. */
+  function configChangesOf(manifests: readonly string[]): string {
+    try {
+      return checkConfigChanges(
+        manifests.map(file => ({ file, xml: readFileSync(file, 'utf8') })),
+        sourcesUnder(join(app, 'android/app/src/main/java')),
+      );
+    } catch (error) {
+      return fail(errorText(error));
+    }
+  }
 
   for (const [name, step] of steps) {
     const stepBegan = Date.now();
