@@ -41,19 +41,23 @@ class PlayerActivity : ReactActivity() {
   companion object {
     /** Opens the player; it plays what the host starts ([PlayerCommands]). */
     @JvmStatic
-    fun open(context: Context) {
-      context.startActivity(intent(context, null))
-    }
+    fun open(context: Context) = open(context, null, null)
 
     /** Starts [streamUrl] and opens the player, which plays it three seconds after it comes up. */
     @JvmStatic
-    fun play(context: Context, streamUrl: String) {
-      PlayerCommands.start(streamUrl)
-      context.startActivity(intent(context, streamUrl))
+    fun play(context: Context, streamUrl: String) = open(context, streamUrl, null)
+
+    /**
+     * Starts [streamUrl] when there is one, then opens the activity that
+     * shows the player: this one, or the host's own named [activity].
+     */
+    internal fun open(context: Context, streamUrl: String?, activity: String?, channel: CommandChannel = PlayerCommands) {
+      streamUrl?.let(channel::start)
+      context.startActivity(intent(context, streamUrl, activity))
     }
 
-    internal fun intent(context: Context, streamUrl: String?): Intent =
-        Intent(context, PlayerActivity::class.java).apply {
+    internal fun intent(context: Context, streamUrl: String?, activity: String? = null): Intent =
+        (activity?.let { Intent().setClassName(context, it) } ?: Intent(context, PlayerActivity::class.java)).apply {
           streamUrl?.let { putExtra(SavedPlayback.STREAM_URL, it) }
           // From a context that is no activity, as Android requires.
           if (context !is Activity) {

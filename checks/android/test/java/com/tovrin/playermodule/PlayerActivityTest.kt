@@ -5,6 +5,8 @@ import android.content.Context
 import android.content.ContextWrapper
 import android.content.Intent
 import android.os.Bundle
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.WritableMap
 import java.io.File
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
@@ -18,6 +20,39 @@ private class Starter(base: Context? = null) : ContextWrapper(base) {
   override fun startActivity(intent: Intent) {
     started += intent
   }
+}
+
+/** A promise of a call from JavaScript: how it settled. */
+private class Settled : Promise {
+  val outcomes = mutableListOf<Any?>()
+
+  override fun resolve(value: Any?) {
+    outcomes += "resolved"
+  }
+
+  override fun reject(throwable: Throwable) {
+    outcomes += throwable
+  }
+
+  override fun reject(code: String?, message: String?) = fail()
+
+  override fun reject(code: String?, throwable: Throwable?) = fail()
+
+  override fun reject(code: String?, message: String?, throwable: Throwable?) = fail()
+
+  override fun reject(throwable: Throwable, userInfo: WritableMap) = fail()
+
+  override fun reject(code: String?, userInfo: WritableMap) = fail()
+
+  override fun reject(code: String?, throwable: Throwable?, userInfo: WritableMap) = fail()
+
+  override fun reject(code: String?, message: String?, userInfo: WritableMap) = fail()
+
+  override fun reject(code: String?, message: String?, throwable: Throwable?, userInfo: WritableMap?) = fail()
+
+  override fun reject(message: String) = fail()
+
+  private fun fail(): Nothing = throw AssertionError("settle rejects with the error itself")
 }
 
 /**
@@ -54,6 +89,29 @@ class PlayerActivityTest {
     assertEquals(PlayerActivity::class.java.name, intent.component.className)
     assertEquals(0, intent.flags and Intent.FLAG_ACTIVITY_NEW_TASK)
     assertTrue(!intent.hasExtra(SavedPlayback.STREAM_URL))
+  }
+
+  @Test
+  fun `a host in JavaScript opens its own activity by class name, the stream started first`() {
+    val channel = CommandChannel()
+    val context = Starter()
+    PlayerActivity.open(context, "webrtc://a/live/own", "com.example.MyPlayerActivity", channel)
+    val intent = context.started.single()
+    assertEquals("com.example.MyPlayerActivity", intent.component.className)
+    assertEquals("webrtc://a/live/own", intent.getStringExtra(SavedPlayback.STREAM_URL))
+    assertEquals(commands(start("webrtc://a/live/own")), screenOf(channel))
+  }
+
+  @Test
+  fun `a call from JavaScript settles once, resolved or rejected with what was refused`() {
+    val resolved = Settled()
+    settle(resolved) {}
+    assertEquals(listOf<Any?>("resolved"), resolved.outcomes)
+
+    val refused = Settled()
+    settle(refused) { CommandChannel().send(mapOf("action" to "start", "input" to setOf("a"))) }
+    val error = refused.outcomes.single() as IllegalArgumentException
+    assertTrue(error.message, "java.util" in (error.message ?: ""))
   }
 
   @Test
