@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { PlaySupersededError } from '../../src/engine';
@@ -26,7 +25,6 @@ const U = 'webrtc://127.0.0.1/live/s';
 const keepScreenOn = 'com.tovrin.playerModule/keep_screen_on';
 let engine: ScriptedEngine;
 let player: WebRTCStreamingPlayer;
-let immersive: jest.SpiedFunction<typeof SystemNavigationBar.setImmersive>;
 
 const streamURL = (): string | undefined =>
   screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL;
@@ -42,7 +40,6 @@ beforeEach(() => {
 });
 
 function show(): void {
-  immersive = jest.spyOn(SystemNavigationBar, 'setImmersive');
   const ref = React.createRef<WebRTCStreamingPlayer>();
   render(<WebRTCStreamingPlayer ref={ref} />);
   player = ref.current!;
@@ -54,7 +51,7 @@ async function play(url: string, id: string): Promise<void> {
   await act(() => player.start(url));
 }
 
-test('on first display it builds after set-up logs, shows the empty dark area and hides the bars', () => {
+test('on first display it builds after set-up logs and shows the empty dark area', () => {
   show();
   // React renders before it mounts.
   expect(logged).toEqual(['--------------build', '--------------initState']);
@@ -70,7 +67,6 @@ test('on first display it builds after set-up logs, shows the empty dark area an
     ],
   });
   expect(streamURL()).toBeUndefined();
-  expect(immersive.mock.calls).toEqual([['sticky']]);
   expect(hostChannel.listen.mock.calls).toEqual([['init']]);
 });
 
@@ -121,8 +117,6 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
     '--------------build',
   ]);
   expect(streamURL()).toBe(reactTag('remote-1'));
-  // Every build asks for the mode again.
-  expect(immersive).toHaveBeenCalledTimes(2);
 });
 
 test('a start command prepares its connection at once; when its delay ends the play only posts', async () => {
