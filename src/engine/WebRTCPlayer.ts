@@ -1,4 +1,6 @@
+import { videoDecodersLine } from './decoders';
 import type {
+  CodecCapability,
   Engine,
   PeerConnection,
   RemoteStream,
@@ -161,6 +163,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
       );
     }
     this._emit({ kind: 'offer', offer });
+    this._logDecoders();
     if (offer.sdp == null) {
       log('WebRTC: offer sdp null');
       return;
@@ -294,6 +297,28 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._peerConnection = pc;
     this._emit({ kind: 'connection', connection: pc });
     pc.onaddstream = stream => this._onAddStream(stream, attempt);
+    pc.onfailed = state => {
+      log(`WebRTC: media connection failed (${state} state failed)`);
+      this._emit({ kind: 'connectionFailed', state });
+    };
+  }
+
+  /**
+   * Once per play, where the engine tells: which video decoders there are,
+   * so that a device without an H.264 decoder shows in the log.
+   */
+  private _logDecoders(): void {
+    if (!this._engine.videoDecoders) {
+      return;
+    }
+    let codecs: readonly CodecCapability[] | null;
+    try {
+      codecs = this._engine.videoDecoders();
+    } catch (error) {
+      reportFailure('Reading the video decoders', error);
+      return;
+    }
+    log(videoDecodersLine(codecs));
   }
 
   private _setUp(pc: PeerConnection<S>): void {

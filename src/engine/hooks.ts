@@ -1,7 +1,7 @@
 // Typed hooks on the stream players' steps, for tools and tests that need to
 // observe a player; the debug log is for people. Listeners run synchronously,
 // at the step itself, in the order they were added.
-import type { PeerConnection, SessionDescription } from './engine';
+import type { FailedState, PeerConnection, SessionDescription } from './engine';
 import type { ExchangeStep } from './signaling';
 import { ignoredResult, reportFailure } from './unawaited';
 
@@ -53,6 +53,8 @@ export type PlayerStep =
   | { readonly kind: 'handshake'; readonly answer: SessionDescription }
   // The answer is applied as the remote description; the play then resolves.
   | { readonly kind: 'answer'; readonly answer: SessionDescription }
+  // The held connection's ICE or connection state became "failed".
+  | { readonly kind: 'connectionFailed'; readonly state: FailedState }
   // The engine reported a remote stream with this id; it goes to
   // `onRemoteStream`.
   | { readonly kind: 'stream'; readonly id: string }

@@ -33,6 +33,9 @@ const reactTag = (id: string) =>
   webrtcStandIn.remoteStreams().find(({ streamId }) => streamId === id)
     ?.reactTag;
 const oneLine = (sdp: string) => sdp.replace(/\r\n/g, '\\r\\n');
+// What a phone with an H.264 decoder offers (phoneVideoDecoders).
+const decodersLine =
+  'WebRTC: video decoders H264 (profile-level-id=640c1f), H264 (profile-level-id=42e01f), VP8, VP9, AV1';
 
 beforeEach(() => {
   engine = new ScriptedEngine();
@@ -106,6 +109,7 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
     '--------------start',
     'WebRTC: createPeerConnection done',
     'WebRTC: Setup PC done, A|V RecvOnly',
+    decodersLine,
     `WebRTC: createOffer, offer is ${oneLine(offer)}`,
     `Url ${U} parsed to api=http://127.0.0.1:1985/rtc/v1/play/, stream=${U}`,
     `WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=${offer.length}B`,
@@ -145,6 +149,7 @@ test('a start command prepares its connection at once; when its delay ends the p
     const offer = pc.localDescription!.sdp;
     expect(logged).toEqual([
       '--------------start',
+      decodersLine,
       `WebRTC: createOffer, offer is ${oneLine(offer)}`,
       `Url ${U} parsed to api=http://127.0.0.1:1985/rtc/v1/play/, stream=${U}`,
       `WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=${offer.length}B`,
@@ -185,6 +190,44 @@ test.each([
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each([
+  ['with an H.264 decoder', undefined, decodersLine],
+  [
+    'without one (an emulator, say)',
+    [
+      { mimeType: 'video/VP8', clockRate: 90000 },
+      { mimeType: 'video/VP9', clockRate: 90000 },
+      { mimeType: 'video/AV1', clockRate: 90000 },
+    ],
+    'WebRTC: video decoders VP8, VP9, AV1; none for H264',
+  ],
+])(
+  'each play logs the video decoders that the device offers, %s',
+  async (_, decoders, line) => {
+    if (decoders) {
+      engine.videoDecoders = decoders;
+    }
+    show();
+    await play(`${U}1`, 'remote-1');
+    await play(`${U}2`, 'remote-2');
+    expect(logged.filter(each => each.startsWith('WebRTC: video '))).toEqual([
+      line,
+      line,
+    ]);
+  },
+);
+
+test('a media connection that never comes up says so: its ICE state failed', async () => {
+  show();
+  await play(U, 'remote-1');
+  logged.length = 0;
+  act(() => engine.connections[0].failIce());
+  await act(() => webrtcStandIn.idle());
+  expect(logged).toEqual([
+    'WebRTC: media connection failed (ICE state failed)',
+  ]);
 });
 
 test('a second start binds its stream in place of the first', async () => {

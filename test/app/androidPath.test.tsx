@@ -106,6 +106,11 @@ test("an answer that names its stream plays: its frames reach the screen's strea
   expect(url).toBe(stream.reactTag);
   expect(url).not.toBe(stream.streamId);
   expect(logged).toContain(`WebRTC: got stream ${stream.streamId}`);
+  // What the engine can decode, through react-native-webrtc's receiver
+  // capabilities: libwebrtc in Node has no H.264.
+  expect(logged).toContain(
+    'WebRTC: video decoders VP8, VP9, AV1; none for H264',
+  );
   expectPatternFrames(await framesOf(url));
   expect(source.peerCount()).toBe(1);
   expect(webrtcStandIn.liveStreams()).toBe(0);

@@ -2,6 +2,7 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
+import { observePlayers } from '../../src/engine/hooks';
 import { reportLimit, sdpReportLimit, setLogSink } from '../../src/engine/log';
 import { captureLog } from '../helpers/consoleLog';
 import { heldConnection } from '../helpers/heldConnection';
@@ -306,6 +307,68 @@ describe('values from a host or a server are cut in the log, with their full len
     expect(JSON.parse(server.requests[0].body.toString()).streamurl).toBe(
       streamUrl,
     );
+  });
+});
+
+describe('what the engine tells of the media', () => {
+  const decoderLines = () =>
+    lines().filter(line => line.startsWith('WebRTC: video decoders'));
+
+  test.each([
+    [
+      'its decoders, H.264 among them',
+      [
+        { mimeType: 'video/VP8' },
+        { mimeType: 'video/rtx' },
+        {
+          mimeType: 'video/H264',
+          sdpFmtpLine: 'packetization-mode=1;profile-level-id=42e01f',
+        },
+      ],
+      'WebRTC: video decoders VP8, H264 (profile-level-id=42e01f)',
+    ],
+    [
+      'its decoders, none for H.264',
+      [{ mimeType: 'video/VP8' }, { mimeType: 'video/red' }],
+      'WebRTC: video decoders VP8; none for H264',
+    ],
+    [
+      'nothing when asked',
+      null,
+      'WebRTC: video decoders not told by the engine',
+    ],
+  ] as const)(
+    'a play logs once, before its offer, %s',
+    async (_, codecs, line) => {
+      engine.videoDecoders = () => codecs;
+      await player.play(url);
+      expect(decoderLines()).toEqual([line]);
+      expect(lines().indexOf(line)).toBe(
+        lines().findIndex(each => each.startsWith('WebRTC: createOffer')) - 1,
+      );
+    },
+  );
+
+  test('an engine that does not tell its decoders gets no line', async () => {
+    await player.play(url);
+    expect(decoderLines()).toEqual([]);
+  });
+
+  test('a media connection that fails is logged, with the state that failed', async () => {
+    const failures: string[] = [];
+    const unobserve = observePlayers(event => {
+      if (event.player === player && event.kind === 'connectionFailed') {
+        failures.push(event.state);
+      }
+    });
+    await player.play(url);
+    logged.length = 0;
+    engine.connections[0].fail('connection');
+    unobserve();
+    expect(logged).toEqual([
+      'WebRTC: media connection failed (connection state failed)',
+    ]);
+    expect(failures).toEqual(['connection']);
   });
 });
 

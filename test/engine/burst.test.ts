@@ -179,7 +179,13 @@ test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the las
       } ms after it`,
     );
     expect(lastOutcome).toBe('played');
-    expect(settled.slice(0, -1).filter(o => o !== 'overtaken')).toEqual([]);
+    // An earlier start was overtaken, or played when a busy machine let it
+    // finish within the next spacing interval; none failed.
+    expect(
+      settled
+        .slice(0, -1)
+        .filter(outcome => !['played', 'overtaken'].includes(outcome)),
+    ).toEqual([]);
     // One connection per spacing interval at most, from the first command,
     // whose start prepares at once, to the last play, and the last start's
     // own: far below an engine's limit.

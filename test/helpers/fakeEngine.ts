@@ -1,5 +1,7 @@
 import type {
+  CodecCapability,
   Engine,
+  FailedState,
   OfferConstraints,
   PeerConnection,
   PeerConnectionConfiguration,
@@ -39,6 +41,8 @@ export class FakeEngine implements Engine<FakeStream> {
   readonly journal: string[] = [];
   readonly connections: FakeConnection[] = [];
   offerSdp: string | undefined = 'v=0\r\na=ice-pwd:secret\r\na=mid:0\r\n';
+  /** Set by a test whose engine tells its video decoders. */
+  videoDecoders?: () => readonly CodecCapability[] | null;
   private readonly plans = new Map<Operation, Plan[]>();
 
   /**
@@ -81,6 +85,7 @@ export class FakeEngine implements Engine<FakeStream> {
 
 export class FakeConnection implements PeerConnection<FakeStream> {
   onaddstream: ((stream: FakeStream) => void) | null = null;
+  onfailed: ((state: FailedState) => void) | null = null;
   closed = false;
   local?: SessionDescription;
   remote?: SessionDescription;
@@ -141,5 +146,10 @@ export class FakeConnection implements PeerConnection<FakeStream> {
   /** What the engine does when the remote side adds a stream. */
   addRemoteStream(id: string): void {
     this.onaddstream?.({ id });
+  }
+
+  /** What the engine does when the media connection fails. */
+  fail(state: FailedState): void {
+    this.onfailed?.(state);
   }
 }
