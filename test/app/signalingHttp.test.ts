@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
-import { maxReplyBytes } from '../../src/engine/replyLimit';
-import { postJson } from '../../src/engine/signalingHttp';
+import { maxReplyBytes } from '../../src/engine/signaling/replyLimit';
+import { postJson } from '../../src/engine/signaling/transport';
 import { encodings, replyOfSize } from '../helpers/replyBodies';
 import {
   type ReplyServer,
@@ -33,7 +33,7 @@ const settle = (promise: Promise<unknown>) =>
 
 test('asks for an unencoded reply and reads one of exactly the limit', async () => {
   server.reply = { body: replyOfSize(maxReplyBytes) };
-  const reply = await postJson(api, '{"sdp":"o"}');
+  const reply = await postJson({ url: api, body: '{"sdp":"o"}' });
   expect(reply.status).toBe(200);
   expect(reply.url).toBe(api);
   expect(Buffer.from(reply.bytes).equals(replyOfSize(maxReplyBytes))).toBe(
@@ -110,14 +110,16 @@ test.each<[string, Record<string, string | number>, Buffer, string, number]>([
     ...(paceBytes ? { pace: { bytes: paceBytes, everyMs: 10 } } : {}),
   };
   const aborted = server.aborted;
-  expect(await settle(postJson(api, '{}'))).toBe(outcome);
+  expect(await settle(postJson({ url: api, body: '{}' }))).toBe(outcome);
   await until(() => server.aborted === aborted + 1, 'the response cut off');
 });
 
 test('a signal abandons the request at once', async () => {
   const release = server.hold();
   const abandon = new AbortController();
-  const posting = settle(postJson(api, '{}', abandon.signal));
+  const posting = settle(
+    postJson({ url: api, body: '{}', signal: abandon.signal }),
+  );
   await until(() => server.requests.length === 1, 'the request sent');
   const aborted = server.aborted;
   abandon.abort();
@@ -133,7 +135,7 @@ test("neither sends the app's cookies nor stores the server's", async () => {
       headers: { 'Set-Cookie': 'session=server; Path=/' },
       body: '{"code":0,"sdp":"A"}',
     };
-    await postJson(api, '{}');
+    await postJson({ url: api, body: '{}' });
     expect(server.requests[0].headers.cookie).toBeUndefined();
     expect([...appCookies]).toEqual([
       ['127.0.0.1', new Map([['app', 'secret']])],
@@ -153,7 +155,7 @@ describe('redirects, which OkHttp follows natively', () => {
 
   test('a 307 carries the request on; the reply names the URL it came from', async () => {
     server.reply = { status: 307, headers: { Location: otherApi() }, body: '' };
-    const reply = await postJson(api, '{"sdp":"o"}');
+    const reply = await postJson({ url: api, body: '{"sdp":"o"}' });
     expect(reply.url).toBe(otherApi());
     expect(
       other.requests.map(({ method, body }) => [method, `${body}`]),
@@ -186,7 +188,7 @@ describe('redirects, which OkHttp follows natively', () => {
       async (status, method, body, contentType) => {
         secure.reply = { status, headers: { Location: otherApi() }, body: '' };
         other.reply = { body: '{"code":0,"sdp":"A"}', keepOpen: true };
-        expect(await settle(postJson(secureApi(), offer))).toBe(
+        expect(await settle(postJson({ url: secureApi(), body: offer }))).toBe(
           `RedirectDowngradeError: Signaling request redirected from https to http: ${secureApi()} -> ${otherApi()}`,
         );
         const [reached] = other.requests;
@@ -208,7 +210,7 @@ describe('redirects, which OkHttp follows natively', () => {
           headers: { Location: otherApi() },
           body: '',
         };
-        expect(await settle(postJson(secureApi(), offer))).toBe(
+        expect(await settle(postJson({ url: secureApi(), body: offer }))).toBe(
           'TypeError: Network request failed',
         );
         expect(other.connections).toBe(0);

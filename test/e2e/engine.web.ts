@@ -3,7 +3,7 @@
 // given step, while the engine still works on the operation that follows it)
 // and for signaling exchanges through the browser's fetch.
 import { observePlayers, type PlayerStep } from '../../src/engine/hooks';
-import { exchangeOffer } from '../../src/engine/signaling';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { exchangeOffer } from '../../src/engine/signaling';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import {
   PlaySupersededError,
   WebRTCPlayer,
@@ -212,7 +212,7 @@ describe('the exchange with a faulty server', () => {
     const dir = mkdtempSync(join(tmpdir(), 'trust-'));
     try {
       writeFileSync(join(dir, 'ca.pem'), cert);
-      const script = `require('./src/engine/signaling.ts')
+      const script = `require('./src/engine/signaling/exchange.ts')
         .exchangeOffer(${JSON.stringify(streamUrl)}, 'o')
         .then(
           value => console.log(JSON.stringify({ value })),

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { maxReplyBytes } from '../../src/engine/replyLimit';
-import { exchangeOffer } from '../../src/engine/signaling';
+import { maxReplyBytes } from '../../src/engine/signaling/replyLimit';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { captureLog } from '../helpers/consoleLog';
 import { Reach } from '../helpers/reach';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';

@@ -1,4 +1,4 @@
-import { exchangeOffer } from '../../src/engine/signaling';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { captureLog } from '../helpers/consoleLog';
 import {
   type ReplyServer,

@@ -28,12 +28,6 @@ function schemeOf(url: string): string | undefined {
     .toLowerCase();
 }
 
-/** The signaling POST, as fetch is to send it. */
-export interface JsonPost {
-  readonly body: string;
-  readonly signal: AbortSignal;
-}
-
 /** The response at the end of the redirects, and the URL it came from. */
 export interface Followed {
   readonly response: Response;

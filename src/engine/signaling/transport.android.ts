@@ -1,10 +1,13 @@
+import { unawaited } from '../unawaited';
 import { assertNoDowngrade } from './redirects';
-import { unawaited } from './unawaited';
+import { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
 import {
   type HttpReply,
-  maxReplyBytes,
-  ReplyTooLargeError,
-} from './replyLimit';
+  identityEncoding,
+  type JsonPost,
+  requestHeaders,
+  requestMethod,
+} from './request';
 
 // React Native's fetch reads a whole body before it hands anything over, and
 // on Android OkHttp asks for gzip and inflates it by itself, so a small reply
@@ -33,11 +36,7 @@ import {
 // It then refuses a reply from http to a request that began on https.
 
 /** Posts JSON text; `signal` abandons the request at any point. */
-export function postJson(
-  url: string,
-  body: string,
-  signal?: AbortSignal,
-): Promise<HttpReply> {
+export function postJson({ url, body, signal }: JsonPost): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(abandoned());
@@ -60,9 +59,13 @@ export function postJson(
     const onAbort = (): void => cutOff(abandoned());
     signal?.addEventListener('abort', onAbort);
 
-    xhr.open('POST', url);
-    xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.setRequestHeader('Accept-Encoding', 'identity');
+    xhr.open(requestMethod, url);
+    for (const [name, value] of Object.entries({
+      ...requestHeaders,
+      ...identityEncoding,
+    })) {
+      xhr.setRequestHeader(name, value);
+    }
     // React Native's default, true, sends the app's cookies and stores the
     // server's in the app-wide cookie store, on disk; false gives the
     // request no cookie jar at all.

@@ -1,7 +1,7 @@
 import { readBoundedBody } from './boundedBody';
 import { postFollowingRedirects } from './followRedirects';
 import { assertNoDowngrade } from './redirects';
-import type { HttpReply } from './replyLimit';
+import type { HttpReply, JsonPost } from './request';
 
 /**
  * Posts JSON text and reads the reply body while it comes, up to the limit;
@@ -9,11 +9,11 @@ import type { HttpReply } from './replyLimit';
  * request began on https is refused before its body is read. Nothing of the
  * request stays open afterwards, and `signal` abandons it at any point.
  */
-export async function postJson(
-  url: string,
-  body: string,
-  signal?: AbortSignal,
-): Promise<HttpReply> {
+export async function postJson({
+  url,
+  body,
+  signal,
+}: JsonPost): Promise<HttpReply> {
   // fetch leaves the bodies that it does not hand over (a 407's, which it
   // turns into its own error) unread, holding their connection. Aborting
   // once the reply has been read, or fetch has failed, releases them and cuts
@@ -25,7 +25,8 @@ export async function postJson(
     abandon();
   }
   try {
-    const { response, url: replyUrl } = await postFollowingRedirects(url, {
+    const { response, url: replyUrl } = await postFollowingRedirects({
+      url,
       body,
       signal: client.signal,
     });

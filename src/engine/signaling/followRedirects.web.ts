@@ -1,4 +1,10 @@
-import type { Followed, JsonPost } from './redirects';
+import type { Followed } from './redirects';
+import {
+  type JsonPost,
+  requestCredentials,
+  requestHeaders,
+  requestMethod,
+} from './request';
 
 /**
  * Posts with the browser's fetch, which follows redirects itself: with
@@ -7,15 +13,16 @@ import type { Followed, JsonPost } from './redirects';
  * final URL afterwards. A page served over https cannot reach http at all
  * (mixed content). Cookies are neither sent nor kept.
  */
-export async function postFollowingRedirects(
-  url: string,
-  { body, signal }: JsonPost,
-): Promise<Followed> {
+export async function postFollowingRedirects({
+  url,
+  body,
+  signal,
+}: JsonPost): Promise<Followed> {
   const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    method: requestMethod,
+    headers: requestHeaders,
     body,
-    credentials: 'omit',
+    credentials: requestCredentials,
     signal,
   });
   return { response, url: response.url || url };

@@ -1,9 +1,9 @@
-import type { SessionDescription } from './engine';
-import { log } from './log';
-import { postJson } from './signalingHttp';
-import { assertSignalingTarget } from './signalingTarget';
-import { decodeUtf8 } from './utf8';
-import { WebRTCUri } from './WebRTCUri';
+import type { SessionDescription } from '../engine';
+import { log } from '../log';
+import { decodeUtf8 } from '../utf8';
+import { WebRTCUri } from '../WebRTCUri';
+import { assertSignalingTarget } from './target';
+import { postJson } from './transport';
 
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);
@@ -52,7 +52,11 @@ export async function exchangeOffer(
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
   observe?.({ kind: 'request', api });
-  const { status, url: replyUrl, bytes } = await postJson(api, body, signal);
+  const {
+    status,
+    url: replyUrl,
+    bytes,
+  } = await postJson({ url: api, body, signal });
   const text = decodeUtf8(bytes);
   log(`WebRTC reply: ${text.length}B, ${status}`);
   observe?.({ kind: 'reply', status, length: text.length, url: replyUrl });

@@ -1,4 +1,10 @@
-import { assertNoDowngrade, type Followed, type JsonPost } from './redirects';
+import { assertNoDowngrade, type Followed } from './redirects';
+import {
+  type JsonPost,
+  requestCredentials,
+  requestHeaders,
+  requestMethod,
+} from './request';
 
 // As many as fetch and OkHttp follow.
 const maxRedirects = 20;
@@ -11,22 +17,23 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  * Location (browsers do not: followRedirects.web.ts). Cookies are neither
  * sent nor kept; Node's fetch keeps none anyway.
  */
-export async function postFollowingRedirects(
-  url: string,
-  { body, signal }: JsonPost,
-): Promise<Followed> {
+export async function postFollowingRedirects({
+  url,
+  body,
+  signal,
+}: JsonPost): Promise<Followed> {
   let target = url;
-  let method = 'POST';
+  let method: string = requestMethod;
   let sent: string | undefined = body;
   for (let redirects = 0; ; redirects++) {
     const response = await fetch(target, {
       method,
-      headers: sent === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: sent === undefined ? {} : requestHeaders,
       // Given as text, which fetch sends as UTF-8 and which can be sent again
       // for a 307 or 308.
       body: sent,
       redirect: 'manual',
-      credentials: 'omit',
+      credentials: requestCredentials,
       signal,
     });
     const location = redirectStatuses.has(response.status)
@@ -54,7 +61,7 @@ export async function postFollowingRedirects(
     const status = response.status;
     if (
       status === 303 ||
-      ((status === 301 || status === 302) && method === 'POST')
+      ((status === 301 || status === 302) && method === requestMethod)
     ) {
       method = 'GET';
       sent = undefined;
