@@ -1,32 +1,26 @@
 import { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
 
 /**
- * Reads a fetch response's body while it comes, up to the limit; past it
- * the read stops with ReplyTooLargeError. fetch inflates compressed bodies by
- * itself, so a small reply can decode to gigabytes: the decoded bytes are
- * counted.
+ * Reads a body's chunks while they come, up to the limit; past it the read
+ * stops with ReplyTooLargeError, and the caller cuts the body off. The
+ * chunks are the decoded bytes: a client that inflates a compressed body by
+ * itself can turn a small reply into gigabytes.
  */
-export async function readBoundedBody(response: Response): Promise<Uint8Array> {
-  if (response.body === null) {
-    return new Uint8Array(0);
-  }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+export async function readBounded(
+  chunks: AsyncIterable<Uint8Array>,
+): Promise<Uint8Array> {
+  const kept: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) {
-      break;
-    }
-    size += value.byteLength;
+  for await (const chunk of chunks) {
+    size += chunk.byteLength;
     if (size > maxReplyBytes) {
       throw new ReplyTooLargeError();
     }
-    chunks.push(value);
+    kept.push(chunk);
   }
   const bytes = new Uint8Array(size);
   let at = 0;
-  for (const chunk of chunks) {
+  for (const chunk of kept) {
     bytes.set(chunk, at);
     at += chunk.byteLength;
   }

@@ -1,43 +1,178 @@
-import { readBoundedBody } from './boundedBody';
-import { postFollowingRedirects } from './followRedirects';
-import { assertNoDowngrade } from './redirects';
-import type { HttpReply, JsonPost } from './request';
+import http from 'node:http';
+import https from 'node:https';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream';
+import zlib from 'node:zlib';
+import { abandoned, onAbandon } from './abandoned';
+import { readBounded } from './boundedBody';
+import { contentCodings, type HeaderList, headerValues } from './headers';
+import { followRedirects, type Hop, type HopReply } from './redirects';
+import { type HttpReply, type JsonPost, requestHeaders } from './request';
+
+// Node's own HTTP client, not its fetch: fetch joins two Location headers
+// into one URL and reads a header's bytes as Latin-1, where browsers refuse
+// the one and keep the other's bytes. The exchange's client is its own pair
+// of agents, which keep a connection for the next hop to the same server and
+// are closed with the exchange.
 
 /**
- * Posts JSON text and reads the reply body while it comes, up to the limit;
- * past it the request is cut off. A reply that comes from http after the
- * request began on https is refused before its body is read. Nothing of the
- * request stays open afterwards, and `signal` abandons it at any point.
+ * Posts JSON text, follows redirects (redirects.ts) and reads the reply body
+ * while it comes, up to the limit; past it the request is cut off. Nothing
+ * of the request stays open afterwards, and `signal` abandons it at any
+ * point.
  */
 export async function postJson({
   url,
   body,
   signal,
 }: JsonPost): Promise<HttpReply> {
-  // fetch leaves the bodies that it does not hand over (a 407's, which it
-  // turns into its own error) unread, holding their connection. Aborting
-  // once the reply has been read, or fetch has failed, releases them and cuts
-  // off nothing that is still wanted. Connection reuse is fetch's own affair.
-  const client = new AbortController();
-  const abandon = () => client.abort();
-  signal?.addEventListener('abort', abandon);
-  if (signal?.aborted) {
-    abandon();
-  }
+  const client = new NodeClient();
+  const release = onAbandon(signal, () => client.abandon());
   try {
-    const { response, url: replyUrl } = await postFollowingRedirects({
-      url,
-      body,
-      signal: client.signal,
-    });
-    assertNoDowngrade(url, replyUrl);
-    return {
-      status: response.status,
-      url: replyUrl,
-      bytes: await readBoundedBody(response),
-    };
+    const { reply, url: replyUrl } = await followRedirects({ url, body }, hop =>
+      client.send(hop),
+    );
+    return { status: reply.status, url: replyUrl, bytes: await reply.read() };
   } finally {
-    signal?.removeEventListener('abort', abandon);
-    client.abort();
+    release();
+    client.close();
+  }
+}
+
+/** The content codings that Node inflates, as fetch did. */
+const decoders: Readonly<Record<string, () => zlib.Zlib & Readable>> = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+class NodeClient {
+  private readonly agents = {
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  };
+  // The requests and replies under way, which an abandon cuts off.
+  private readonly open = new Set<Readable | http.ClientRequest>();
+  private abandonedAt?: Error;
+
+  send(hop: Hop): Promise<NodeReply> {
+    if (this.abandonedAt) {
+      return Promise.reject(this.abandonedAt);
+    }
+    // The exchange and the redirect rules let only http and https through.
+    const url = new URL(hop.url);
+    const client = url.protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      const request = client.request(url, {
+        method: hop.method,
+        headers:
+          hop.body === undefined
+            ? {}
+            : {
+                ...requestHeaders,
+                'Content-Length': Buffer.byteLength(hop.body),
+              },
+        agent: this.agents[url.protocol === 'https:' ? 'https:' : 'http:'],
+      });
+      this.track(request);
+      request.on('error', reject);
+      request.once('response', response => {
+        this.track(response);
+        resolve(new NodeReply(hop.url, response));
+      });
+      request.end(hop.body);
+    });
+  }
+
+  abandon(): void {
+    const error = abandoned();
+    this.abandonedAt = error;
+    this.open.forEach(stream => stream.destroy(error));
+  }
+
+  private track(stream: Readable | http.ClientRequest): void {
+    this.open.add(stream);
+    stream.once('close', () => this.open.delete(stream));
+  }
+
+  /** Every connection goes: by now each reply has been read or let go. */
+  close(): void {
+    this.agents['http:'].destroy();
+    this.agents['https:'].destroy();
+  }
+}
+
+class NodeReply implements HopReply {
+  readonly status: number;
+  readonly headers: HeaderList;
+  readonly target?: string;
+
+  constructor(url: string, private readonly response: http.IncomingMessage) {
+    // Its errors reach whoever reads it; one that comes while nobody reads
+    // (a reply let go, a reset before the read) is of no use to anyone.
+    response.on('error', () => {});
+    this.status = response.statusCode ?? 0;
+    const raw = response.rawHeaders;
+    const headers: Array<[string, string]> = [];
+    for (let at = 0; at + 1 < raw.length; at += 2) {
+      headers.push([raw[at], raw[at + 1]]);
+    }
+    this.headers = headers;
+    const [location] = headerValues(headers, 'Location');
+    this.target =
+      location === undefined ? undefined : browserLocation(location, url);
+  }
+
+  discard(): void {
+    this.response.destroy();
+  }
+
+  /** The body, inflated where the reply says it is compressed. */
+  async read(): Promise<Uint8Array> {
+    const codings = contentCodings(this.headers);
+    const unknown = codings.find(coding => !(coding in decoders));
+    if (unknown !== undefined) {
+      this.discard();
+      throw new TypeError(
+        `Signaling reply is encoded with ${unknown}, which the client does not decode`,
+      );
+    }
+    // Undone in the reverse order of their application.
+    const steps = codings.reverse().map(coding => decoders[coding]());
+    const body: Readable =
+      steps.length === 0
+        ? this.response
+        : (pipeline(
+            [this.response, ...steps],
+            () => {},
+          ) as unknown as Readable);
+    try {
+      return await readBounded(body);
+    } finally {
+      this.discard();
+      steps.forEach(step => step.destroy());
+    }
+  }
+}
+
+/**
+ * A Location value as browsers read it: Node reads each byte as a Latin-1
+ * character, and Chromium keeps the bytes as they came, escaping those
+ * outside ASCII (a malformed UTF-8 sequence included) rather than decoding
+ * them. Undefined where that is no http or https URL.
+ */
+function browserLocation(location: string, base: string): string | undefined {
+  const escaped = location.replace(
+    /[\u0080-\u00ff]/g,
+    byte => `%${byte.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  try {
+    const url = new URL(escaped, base);
+    return url.protocol === 'http:' || url.protocol === 'https:'
+      ? url.href
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
