@@ -1,5 +1,6 @@
 // The signaling request as every platform's client sends it, and the reply
 // as each hands it over: one POST of JSON text, with no cookies either way.
+import type { Preconnection } from './preconnection';
 
 /** The request's method. A redirect may turn it into a GET (redirects.ts). */
 export const requestMethod = 'POST';
@@ -32,6 +33,8 @@ export interface JsonPost {
   readonly body: string;
   /** Abandons the request at any point. */
   readonly signal?: AbortSignal;
+  /** A connection made ahead for it, which it may take. */
+  readonly preconnection?: Preconnection;
 }
 
 /** A reply as the platform's HTTP client hands it over. */

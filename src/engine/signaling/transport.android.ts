@@ -1,5 +1,6 @@
 import { unawaited } from '../unawaited';
 import { assertNoDowngrade } from './redirects';
+import { noPreconnection, type Preconnection } from './preconnection';
 import { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
 import {
   type HttpReply,
@@ -157,4 +158,12 @@ function abandoned(): Error {
   const error = new Error('Signaling exchange abandoned');
   error.name = 'AbortError';
   return error;
+}
+
+/**
+ * Nothing: neither React Native's networking module nor OkHttp can make a
+ * connection without a request (docs/engine.md).
+ */
+export function preconnect(_api: string): Preconnection {
+  return noPreconnection;
 }

@@ -1,3 +1,4 @@
+import { noPreconnection, type Preconnection } from './preconnection';
 import type { HttpReply, JsonPost } from './request';
 
 /**
@@ -9,4 +10,8 @@ export function postJson({ url }: JsonPost): Promise<HttpReply> {
   return Promise.reject(
     new TypeError(`No signaling transport on this platform for ${url}`),
   );
+}
+
+export function preconnect(_api: string): Preconnection {
+  return noPreconnection;
 }

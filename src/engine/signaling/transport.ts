@@ -1,11 +1,14 @@
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
+import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { abandoned, onAbandon } from './abandoned';
 import { readBounded } from './boundedBody';
 import { contentCodings, type HeaderList, headerValues } from './headers';
+import { noPreconnection, type Preconnection } from './preconnection';
 import { followRedirects, type Hop, type HopReply } from './redirects';
 import { type HttpReply, type JsonPost, requestHeaders } from './request';
 
@@ -13,7 +16,8 @@ import { type HttpReply, type JsonPost, requestHeaders } from './request';
 // into one URL and reads a header's bytes as Latin-1, where browsers refuse
 // the one and keep the other's bytes. The exchange's client is its own pair
 // of agents, which keep a connection for the next hop to the same server and
-// are closed with the exchange.
+// are closed with the exchange; a connection made ahead (preconnect) is
+// taken by its first request to that server.
 
 /**
  * Posts JSON text, follows redirects (redirects.ts) and reads the reply body
@@ -25,8 +29,11 @@ export async function postJson({
   url,
   body,
   signal,
+  preconnection,
 }: JsonPost): Promise<HttpReply> {
-  const client = new NodeClient();
+  const client = new NodeClient(
+    preconnection instanceof NodePreconnection ? preconnection : undefined,
+  );
   const release = onAbandon(signal, () => client.abandon());
   try {
     const { reply, url: replyUrl } = await followRedirects({ url, body }, hop =>
@@ -56,6 +63,8 @@ class NodeClient {
   private readonly open = new Set<Readable | http.ClientRequest>();
   private abandonedAt?: Error;
 
+  constructor(private readonly preconnection?: NodePreconnection) {}
+
   send(hop: Hop): Promise<NodeReply> {
     if (this.abandonedAt) {
       return Promise.reject(this.abandonedAt);
@@ -63,6 +72,7 @@ class NodeClient {
     // The exchange and the redirect rules let only http and https through.
     const url = new URL(hop.url);
     const client = url.protocol === 'https:' ? https : http;
+    const warm = this.preconnection?.take(url.origin);
     return new Promise((resolve, reject) => {
       const request = client.request(url, {
         method: hop.method,
@@ -73,7 +83,12 @@ class NodeClient {
                 ...requestHeaders,
                 'Content-Length': Buffer.byteLength(hop.body),
               },
-        agent: this.agents[url.protocol === 'https:' ? 'https:' : 'http:'],
+        ...(warm
+          ? { createConnection: () => warm }
+          : {
+              agent:
+                this.agents[url.protocol === 'https:' ? 'https:' : 'http:'],
+            }),
       });
       this.track(request);
       request.on('error', reject);
@@ -100,6 +115,60 @@ class NodeClient {
   close(): void {
     this.agents['http:'].destroy();
     this.agents['https:'].destroy();
+  }
+}
+
+/**
+ * Connects to the API URL's server, the TLS handshake included, and sends
+ * nothing: the exchange that is given the connection sends its first request
+ * to that server on it.
+ */
+export function preconnect(api: string): Preconnection {
+  try {
+    const url = new URL(api);
+    return url.protocol === 'http:' || url.protocol === 'https:'
+      ? new NodePreconnection(url)
+      : noPreconnection;
+  } catch {
+    return noPreconnection;
+  }
+}
+
+class NodePreconnection implements Preconnection {
+  readonly origin: string;
+  private readonly socket: net.Socket;
+  private taken = false;
+
+  constructor(url: URL) {
+    this.origin = url.origin;
+    const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
+    // As Node's https agent connects: the certificate verified against the
+    // host name, which goes as the server name unless it is an address.
+    this.socket =
+      url.protocol === 'https:'
+        ? tls.connect({
+            host,
+            port,
+            servername: net.isIP(host) ? undefined : host,
+          })
+        : net.connect({ host, port });
+    // A connection that fails is of no use, and nothing else: the exchange
+    // then connects by itself and meets the failure there.
+    this.socket.on('error', () => {});
+  }
+
+  /** The connection, once, for a request to its origin, while it is open. */
+  take(origin: string): net.Socket | undefined {
+    if (this.taken || origin !== this.origin || this.socket.destroyed) {
+      return undefined;
+    }
+    this.taken = true;
+    return this.socket;
+  }
+
+  close(): void {
+    this.socket.destroy();
   }
 }
 

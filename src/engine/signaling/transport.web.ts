@@ -1,5 +1,6 @@
 import { onAbandon } from './abandoned';
 import { readBounded } from './boundedBody';
+import { noPreconnection, type Preconnection } from './preconnection';
 import { assertNoDowngrade } from './redirects';
 import {
   type HttpReply,
@@ -61,4 +62,31 @@ async function* chunksOf(response: Response): AsyncIterable<Uint8Array> {
     }
     yield value;
   }
+}
+
+/**
+ * Asks the browser to connect to the API URL's origin ahead, without a
+ * request: a preconnect hint, whose anonymous mode is the exchange's own
+ * ("omit": no credentials) for a server of another origin, so the browser
+ * keeps the connection for the exchange's fetch. A hint of the other mode
+ * would warm a connection that the fetch does not use. Closing takes the
+ * hint away; the browser keeps what it made for a while of its own.
+ */
+export function preconnect(api: string): Preconnection {
+  let origin: string;
+  try {
+    const url = new URL(api);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return noPreconnection;
+    }
+    origin = url.origin;
+  } catch {
+    return noPreconnection;
+  }
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.appendChild(link);
+  return { origin, close: () => link.remove() };
 }
