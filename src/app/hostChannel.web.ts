@@ -1,12 +1,10 @@
 import { errorText } from '../engine';
 import { isMap } from './textForm';
-import {
-  channelErrorName,
-  channelName,
-  type HostChannelListener,
-  type HostChannelSubscription,
-  listenArgument,
-} from './hostChannelNames';
+import { channelErrorName, channelName, listenArgument } from './hostContract';
+import type {
+  HostChannelListener,
+  HostChannelSubscription,
+} from './hostChannelTypes';
 
 /**
  * The page names the origins whose windows may send commands in a

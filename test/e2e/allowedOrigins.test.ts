@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
 import { allowedOriginsName } from '../../src/app/hostChannel.web';
-import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
+import { channelErrorName, channelName } from '../../src/app/hostContract';
 import { launchChromium } from '../../tools/platform/chromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { hostRoot, webRoot } from './outputs';

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
-import { overlayViewType } from '../../src/app/overlayViewType';
+import { overlayViewType } from '../../src/app/hostContract';
 import { playbackFigures } from '../../tools/measure/figures';
 import { notReported, playbackRows } from '../../tools/measure/table';
 import { patternHeight, patternWidth } from '../../tools/measure/pattern';

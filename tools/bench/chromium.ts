@@ -8,7 +8,7 @@
 // page, both with the same latency watch (web/latencyWatch.ts).
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { channelName } from '../../src/app/hostChannelNames';
+import { channelName } from '../../src/app/hostContract';
 import { launchChromium, newPlayerContext } from '../platform/chromium';
 import type { LatencyFigures } from '../measure/latency';
 import { readPageMessage } from '../measure/pageChannel';

@@ -6,7 +6,7 @@ import {
   channelErrorName,
   channelName,
   listenArgument,
-} from '../../src/app/hostChannelNames';
+} from '../../src/app/hostContract';
 
 export type HostCommand =
   | { readonly action: 'start'; readonly input: string }

@@ -10,12 +10,8 @@ import com.facebook.react.uimanager.ThemedReactContext
  * the activity, the screen may dim again. Nothing is held beyond the view.
  */
 class KeepScreenOnViewManager : SimpleViewManager<View>() {
-  override fun getName(): String = NAME
+  override fun getName(): String = HostContract.KEEP_SCREEN_ON_VIEW_TYPE
 
   override fun createViewInstance(context: ThemedReactContext): View =
       View(context).apply { keepScreenOn = true }
-
-  companion object {
-    const val NAME = "com.tovrin.playerModule/keep_screen_on"
-  }
 }

@@ -20,7 +20,7 @@ final class JavaHost {
   public static class PlayerActivity extends ReactActivity {
     @Override
     protected String getMainComponentName() {
-      return "PlayerModule";
+      return HostContract.APP_KEY;
     }
 
     @Override

@@ -1,0 +1,28 @@
+// Made from src/app/hostContract.ts by checks/android/hostContract.ts: edit
+// that file and run `npx tsx checks/android/hostContract.ts --write`.
+package com.tovrin.playermodule
+
+/**
+ * What a host and the module agree on. The module names these texts only
+ * here, and a host names them through this object: a host's own player
+ * activity shows [APP_KEY].
+ */
+object HostContract {
+  /** [appKey] in hostContract.ts. */
+  const val APP_KEY = "PlayerModule"
+
+  /** [channelErrorName] in hostContract.ts. */
+  const val CHANNEL_ERROR_NAME = "com.tovrin.playerModule.inputString.error"
+
+  /** [channelName] in hostContract.ts. */
+  const val CHANNEL_NAME = "com.tovrin.playerModule.inputString"
+
+  /** [keepScreenOnViewType] in hostContract.ts. */
+  const val KEEP_SCREEN_ON_VIEW_TYPE = "com.tovrin.playerModule/keep_screen_on"
+
+  /** [listenArgument] in hostContract.ts. */
+  const val LISTEN_ARGUMENT = "init"
+
+  /** [overlayViewType] in hostContract.ts. */
+  const val OVERLAY_VIEW_TYPE = "com.tovrin.playerModule/custom_platform_view"
+}
