@@ -1,163 +1,56 @@
-import { unawaited } from '../unawaited';
-import { assertNoDowngrade } from './redirects';
+import { abandoned, onAbandon } from './abandoned';
+import { decodeBase64 } from './base64';
+import { contentCodings, type HeaderList, headerValues } from './headers';
+import NativeSignalingHttp, {
+  type SentReply,
+  type Spec,
+} from './NativePlayerSignalingHttp';
 import { noPreconnection, type Preconnection } from './preconnection';
+import { followRedirects, type Hop, type HopReply } from './redirects';
 import { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
 import {
   type HttpReply,
   identityEncoding,
   type JsonPost,
   requestHeaders,
-  requestMethod,
 } from './request';
 
-// React Native's fetch reads a whole body before it hands anything over, and
-// on Android OkHttp asks for gzip and inflates it by itself, so a small reply
-// could inflate without bound. The request goes through XMLHttpRequest
-// instead, which lets the module:
-// - ask for "Accept-Encoding: identity": OkHttp then neither asks for gzip nor
-//   inflates it. React Native's networking module still inflates a reply
-//   whose last "Content-Encoding" says gzip by itself, so a reply that any
-//   of its encoding headers marks as encoded is cut off as soon as its
-//   headers arrive;
-// - cut off a reply whose Content-Length is past the limit, at its headers;
-// - count the body's bytes in progress events while the native side reads
-//   it, and cut it off past the limit.
-// The headers are read from getAllResponseHeaders, which keeps every one:
-// React Native's getResponseHeader looks names up in a table built by
-// overwriting, so of two names that differ only in letter case it sees one.
-// What stays unbounded: the native side reads on while the headers or a
-// progress event travel to the JavaScript thread and the abort travels back,
-// and it reports progress at most every 100 ms; in that time it reads at the
-// network's speed into native memory, which the abort frees. Nothing of it
-// reaches JavaScript.
-//
-// OkHttp follows redirects natively, https to http included, and React
-// Native has no setting for a request: the module learns of a redirect only
-// from the final URL with the reply's headers, after the request went there.
-// It then refuses a reply from http to a request that began on https.
+// The library's own client on OkHttp (SignalingHttpModule.kt), not React
+// Native's networking module: that one follows redirects natively, https to
+// http included, and reads and inflates a body on its own thread while the
+// headers travel to JavaScript and the abort travels back. Here each hop is
+// one request whose body is read only once the module asks: redirects are
+// followed here (redirects.ts), so a step is decided before anything is
+// sent there; a reply that says it is encoded, or that its length passes the
+// limit, is refused at its headers; the native side counts the body through
+// its source and stops past the limit. The request asks for identity, so
+// OkHttp neither asks for gzip nor inflates, and it has no cookie jar.
+
+let exchanges = 0;
 
 /** Posts JSON text; `signal` abandons the request at any point. */
-export function postJson({ url, body, signal }: JsonPost): Promise<HttpReply> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(abandoned());
-      return;
-    }
-    const xhr = new XMLHttpRequest();
-    let settled = false;
-    const settle = (outcome: () => void): void => {
-      if (!settled) {
-        settled = true;
-        signal?.removeEventListener('abort', onAbort);
-        outcome();
-      }
-    };
-    const cutOff = (error: Error): void =>
-      settle(() => {
-        xhr.abort();
-        reject(error);
-      });
-    const onAbort = (): void => cutOff(abandoned());
-    signal?.addEventListener('abort', onAbort);
-
-    xhr.open(requestMethod, url);
-    for (const [name, value] of Object.entries({
-      ...requestHeaders,
-      ...identityEncoding,
-    })) {
-      xhr.setRequestHeader(name, value);
-    }
-    // React Native's default, true, sends the app's cookies and stores the
-    // server's in the app-wide cookie store, on disk; false gives the
-    // request no cookie jar at all.
-    xhr.withCredentials = false;
-    // Bytes, so that the module decodes them as strict UTF-8 itself; as text
-    // the native side would drop what it cannot decode.
-    xhr.responseType = 'arraybuffer';
-    // The URL that the native side read the reply from, after redirects.
-    const replyUrl = (): string => xhr.responseURL || url;
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState !== xhr.HEADERS_RECEIVED) {
-        return;
-      }
-      // React Native sets responseURL only after this event: checked once
-      // the event is over.
-      unawaited(
-        Promise.resolve().then(() => {
-          try {
-            assertNoDowngrade(url, replyUrl());
-          } catch (error) {
-            cutOff(error as Error);
-          }
-        }),
-        'Signaling redirect check',
-      );
-      const headers = headerValues(xhr.getAllResponseHeaders() ?? '');
-      const encodings = (headers.get('content-encoding') ?? [])
-        .map(encoding => encoding.toLowerCase())
-        .filter(encoding => encoding !== '' && encoding !== 'identity');
-      if (encodings.length > 0) {
-        cutOff(
-          new TypeError(
-            `Signaling reply is encoded (${encodings.join(
-              ', ',
-            )}) though none was asked for`,
-          ),
-        );
-      } else if (
-        (headers.get('content-length') ?? []).some(
-          length => Number(length) > maxReplyBytes,
-        )
-      ) {
-        cutOff(new ReplyTooLargeError());
-      }
-    };
-    xhr.onprogress = event => {
-      if (event.loaded > maxReplyBytes) {
-        cutOff(new ReplyTooLargeError());
-      }
-    };
-    xhr.onload = () => {
-      const bytes = new Uint8Array(xhr.response as ArrayBuffer);
-      if (bytes.byteLength > maxReplyBytes) {
-        cutOff(new ReplyTooLargeError());
-      } else {
-        settle(() => resolve({ status: xhr.status, url: replyUrl(), bytes }));
-      }
-    };
-    // React Native gives no detail of a failed request to an arraybuffer
-    // request; this is the error its fetch rejects with too.
-    xhr.onerror = xhr.ontimeout = () =>
-      settle(() => reject(new TypeError('Network request failed')));
-    xhr.send(body);
-  });
-}
-
-/**
- * The headers of getAllResponseHeaders ("name: value" lines, a name's values
- * joined by ", "), each name in lower case with all its values.
- */
-function headerValues(all: string): Map<string, string[]> {
-  const headers = new Map<string, string[]>();
-  for (const line of all.split(/\r?\n/)) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) {
-      continue;
-    }
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const values = line
-      .slice(colon + 1)
-      .split(',')
-      .map(value => value.trim());
-    headers.set(name, [...(headers.get(name) ?? []), ...values]);
+export async function postJson({
+  url,
+  body,
+  signal,
+}: JsonPost): Promise<HttpReply> {
+  const native = NativeSignalingHttp;
+  if (native == null) {
+    throw new TypeError(
+      'Network request failed: the app has no PlayerSignalingHttp module (PlayerModulePackage)',
+    );
   }
-  return headers;
-}
-
-function abandoned(): Error {
-  const error = new Error('Signaling exchange abandoned');
-  error.name = 'AbortError';
-  return error;
+  const client = new AndroidClient(native, ++exchanges);
+  const release = onAbandon(signal, () => client.abandon());
+  try {
+    const { reply, url: replyUrl } = await followRedirects({ url, body }, hop =>
+      client.send(hop),
+    );
+    return { status: reply.status, url: replyUrl, bytes: await reply.read() };
+  } finally {
+    release();
+    native.finish(client.exchange);
+  }
 }
 
 /**
@@ -166,4 +59,108 @@ function abandoned(): Error {
  */
 export function preconnect(_api: string): Preconnection {
   return noPreconnection;
+}
+
+class AndroidClient {
+  // Settles every wait at once when the exchange is abandoned, without
+  // waiting for the native side's word.
+  private readonly abandonment: Promise<never>;
+  private abandonNow: (error: Error) => void = () => {};
+
+  constructor(private readonly native: Spec, readonly exchange: number) {
+    this.abandonment = new Promise<never>((_, reject) => {
+      this.abandonNow = reject;
+    });
+    this.abandonment.catch(() => {});
+  }
+
+  abandon(): void {
+    this.abandonNow(abandoned());
+    this.native.abort(this.exchange);
+  }
+
+  async send(hop: Hop): Promise<AndroidReply> {
+    const headers =
+      hop.body === undefined ? {} : { ...requestHeaders, ...identityEncoding };
+    const sent = await this.settle(
+      this.native.send(
+        this.exchange,
+        hop.method,
+        hop.url,
+        Object.entries(headers).flat(),
+        hop.body ?? null,
+      ),
+    );
+    return new AndroidReply(this, sent);
+  }
+
+  /** The body of the last reply, read on the native side up to the limit. */
+  async readBody(): Promise<Uint8Array> {
+    return decodeBase64(
+      await this.settle(this.native.read(this.exchange, maxReplyBytes)),
+    );
+  }
+
+  discard(): void {
+    this.native.discard(this.exchange);
+  }
+
+  private settle<T>(native: Promise<T>): Promise<T> {
+    return Promise.race([native.catch(failure), this.abandonment]);
+  }
+}
+
+class AndroidReply implements HopReply {
+  readonly status: number;
+  readonly headers: HeaderList;
+  readonly target?: string;
+
+  constructor(private readonly client: AndroidClient, sent: SentReply) {
+    this.status = sent.status;
+    const pairs: Array<[string, string]> = [];
+    for (let at = 0; at + 1 < sent.headers.length; at += 2) {
+      pairs.push([sent.headers[at], sent.headers[at + 1]]);
+    }
+    this.headers = pairs;
+    this.target = sent.target ?? undefined;
+  }
+
+  discard(): void {
+    this.client.discard();
+  }
+
+  async read(): Promise<Uint8Array> {
+    const codings = contentCodings(this.headers);
+    if (codings.length > 0) {
+      this.discard();
+      throw new TypeError(
+        `Signaling reply is encoded (${codings.join(
+          ', ',
+        )}) though none was asked for`,
+      );
+    }
+    if (
+      headerValues(this.headers, 'Content-Length').some(
+        length => Number(length) > maxReplyBytes,
+      )
+    ) {
+      this.discard();
+      throw new ReplyTooLargeError();
+    }
+    return this.client.readBody();
+  }
+}
+
+/**
+ * The native side's failure as the exchange reports it: past the limit, the
+ * module's own error; otherwise the error React Native's fetch rejects with,
+ * as before, with OkHttp's message as its cause.
+ */
+function failure(error: unknown): never {
+  if ((error as { code?: unknown }).code === 'too_large') {
+    throw new ReplyTooLargeError();
+  }
+  throw Object.assign(new TypeError('Network request failed'), {
+    cause: error,
+  });
 }
