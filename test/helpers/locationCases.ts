@@ -17,6 +17,13 @@ export interface LocationCase {
   readonly locations: readonly string[];
   /** Where the answer came from (a path on the server), or null: refused. */
   readonly answeredFrom: string | null;
+  /**
+   * On Android, where it differs: OkHttp reads a header line as UTF-8, a
+   * malformed byte as U+FFFD. Undefined: as `answeredFrom`; 'not modelled':
+   * how many U+FFFD a malformed sequence gives is Okio's, which only a device
+   * shows.
+   */
+  readonly onAndroid?: string | 'not modelled';
 }
 
 const redirect = (
@@ -40,9 +47,18 @@ export const locationCases: readonly LocationCase[] = [
     ['/caf\u00c3\u00a9?q=\u00c3\u00a9'],
     '/caf%C3%A9?q=%C3%A9',
   ),
-  redirect('a Latin-1 byte', ['/caf\u00e9'], '/caf%E9'),
-  redirect('a truncated UTF-8 sequence', ['/x\u00e2\u0082y'], '/x%E2%82y'),
-  redirect('an overlong form', ['/x\u00c0\u00afy'], '/x%C0%AFy'),
+  {
+    ...redirect('a Latin-1 byte', ['/caf\u00e9'], '/caf%E9'),
+    onAndroid: '/caf%EF%BF%BD',
+  },
+  {
+    ...redirect('a truncated UTF-8 sequence', ['/x\u00e2\u0082y'], '/x%E2%82y'),
+    onAndroid: 'not modelled',
+  },
+  {
+    ...redirect('an overlong form', ['/x\u00c0\u00afy'], '/x%C0%AFy'),
+    onAndroid: 'not modelled',
+  },
   {
     name: 'two Locations that differ on a 200',
     status: 200,
@@ -109,7 +125,7 @@ export async function startLocationServer(): Promise<LocationServer> {
 /** The outcome that `locationCase` should have against `server`. */
 export function expectedOutcome(
   server: LocationServer,
-  { answeredFrom }: LocationCase,
+  { answeredFrom }: Pick<LocationCase, 'answeredFrom'>,
 ): LocationOutcome {
   return answeredFrom === null
     ? { outcome: 'rejected: TypeError' }
