@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromiumProfile } from '../../tools/platform/chromium';
+import { launchChromiumProfile } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { until } from '../helpers/until';
 import { engineScript, hostRoot } from './outputs';

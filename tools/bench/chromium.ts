@@ -9,7 +9,7 @@
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { channelName } from '../../src/app/hostContract';
-import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import type { LatencyFigures } from '../measure/latency';
 import { readPageMessage } from '../measure/pageChannel';
 import type { PlaybackMessage } from '../measure/web/pageWatch';

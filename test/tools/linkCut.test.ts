@@ -1,0 +1,68 @@
+import {
+  startTestSource,
+  type TestSource,
+} from '../../tools/source/vp8/testSource';
+import { type Probed, probed } from '../helpers/probed';
+
+// The link between the test source and the probe cut for a while, or for
+// good: what the probe reports of the packets lost and of the picture.
+
+jest.setTimeout(60_000);
+
+/** Opus sends a packet every 20 ms. */
+const audioPacketsPerSecond = 50;
+
+const sources: TestSource[] = [];
+afterAll(() => Promise.all(sources.map(source => source.close())));
+
+/**
+ * Probes the test source for `seconds`, its link cut for `cutMs` a second
+ * after the source saw the probe connect.
+ */
+async function probedWithCut(cutMs: number, seconds: number): Promise<Probed> {
+  const source = await startTestSource({ port: 0, link: true });
+  sources.push(source);
+  source.onPeerChange(change => {
+    if (change.kind === 'connected') {
+      setTimeout(() => source.cutLink(cutMs), 1_000);
+    }
+  });
+  return probed(source.streamUrl, seconds);
+}
+
+test.concurrent.each([1_000, 3_000, 5_000])(
+  'a cut of %i ms that recovers: what did not come across it is reported beside the count',
+  async cutMs => {
+    const { result, row } = await probedWithCut(cutMs, cutMs / 1000 + 5);
+    const gaps = result.figures?.packetGaps ?? [];
+    const expected = (cutMs / 1000) * audioPacketsPerSecond;
+    console.log(`cut of ${cutMs} ms: packets lost ${row('packets lost')}`);
+    // Audio packets come at a steady rate: the gap is about the cut's.
+    const audio = gaps.find(({ of }) => of === 'audio');
+    expect(audio?.missing).toBeGreaterThan(0.5 * expected);
+    expect(audio?.missing).toBeLessThan(1.5 * expected);
+    for (const gap of gaps) {
+      expect(gap.counted).toBeLessThan(gap.missing / 2);
+      expect(gap.toMs - gap.fromMs).toBeGreaterThanOrEqual(cutMs - 1_000);
+    }
+    expect(row('packets lost')).toMatch(
+      /^video \d+, audio \d+, which does not cover gaps \(.*about \d+ audio packets between [\d.]+ and [\d.]+ s did not come; the engine counts no loss across a long gap\)$/,
+    );
+  },
+);
+
+test.concurrent(
+  'a connection that failed: the resolution is said up to the last frame, not to the end of the watch',
+  async () => {
+    // The engine gives up a silent connection some 16 s after it fell silent.
+    const seconds = 22;
+    const { result, row } = await probedWithCut(Infinity, seconds);
+    expect(result.error).toMatch(/^the connection failed \d+ ms after play$/);
+    const lastFrameMs = result.figures?.lastFrameMs ?? NaN;
+    const [, from, to] =
+      /^640x360 at ([\d.]+)-([\d.]+) s$/.exec(row('resolution') ?? '') ?? [];
+    expect(Number(from)).toBeLessThan(Number(to));
+    expect(Number(to)).toBeLessThan(seconds - 10);
+    expect(Number(to)).toBeCloseTo(lastFrameMs / 1000, 1);
+  },
+);
