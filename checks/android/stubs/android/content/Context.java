@@ -8,4 +8,13 @@ public abstract class Context {
   public abstract int checkPermission(String permission, int pid, int uid);
 
   public abstract int checkSelfPermission(String permission);
+
+  // Not abstract here, so that a check's context need not write them.
+  public android.content.pm.PackageManager getPackageManager() {
+    throw new UnsupportedOperationException("stub");
+  }
+
+  public String getPackageName() {
+    throw new UnsupportedOperationException("stub");
+  }
 }

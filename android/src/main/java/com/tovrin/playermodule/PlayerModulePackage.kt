@@ -14,6 +14,13 @@ import com.facebook.react.uimanager.ViewManager
  * from [PlayerOverlay].
  */
 class PlayerModulePackage : BaseReactPackage() {
+  // Wherever the package list is built, before React Native makes this
+  // list's modules: also where the player runs in a process of its own, in
+  // which the library's provider does not run.
+  init {
+    PlaybackAudio.install()
+  }
+
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
       when (name) {
         NativeHostChannelSpec.NAME -> HostChannelModule(reactContext)

@@ -21,7 +21,11 @@ internal class SeenRequest(val line: String, val headers: List<Pair<String, Stri
  * connection for more requests, and counts what connected and what closed.
  */
 internal class RawServer(private val reply: (SeenRequest) -> Reply) : AutoCloseable {
-  /** A reply's head and body bytes; [endless] writes the body over and over until the client goes. */
+  /**
+   * A reply's head and body bytes; [endless] writes the body over and over
+   * until the client goes; [hold] writes nothing and waits for the client to
+   * go.
+   */
   class Reply(val head: String, val body: ByteArray = ByteArray(0), val endless: Boolean = false, val hold: Boolean = false)
 
   private val socket = ServerSocket(0, 50, InetAddress.getLoopbackAddress())
@@ -51,6 +55,10 @@ internal class RawServer(private val reply: (SeenRequest) -> Reply) : AutoClosea
           val request = readRequest(input) ?: break
           requests += request
           val answer = reply(request)
+          if (answer.hold) {
+            // No answer: wait until the client goes.
+            if (input.read() == -1) break
+          }
           val output = client.getOutputStream()
           output.write(answer.head.replace("\n", "\r\n").toByteArray(Charsets.ISO_8859_1))
           output.write("\r\n".toByteArray())
@@ -59,10 +67,6 @@ internal class RawServer(private val reply: (SeenRequest) -> Reply) : AutoClosea
           while (answer.endless) {
             output.write(answer.body)
             written.addAndGet(answer.body.size)
-          }
-          if (answer.hold) {
-            // Nothing more: wait until the client goes.
-            if (input.read() == -1) break
           }
         }
       } catch (error: IOException) {

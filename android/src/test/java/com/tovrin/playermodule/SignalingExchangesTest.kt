@@ -132,7 +132,7 @@ class SignalingExchangesTest {
 
   @Test
   fun `abort cuts off a request under way, finish closes the exchange's connections`() {
-    val silent = server { RawServer.Reply("HTTP/1.1 200 OK\nContent-Length: 10\n", hold = true) }
+    val silent = server { RawServer.Reply("", hold = true) }
     val sending = Awaited<SentReply>().also { exchanges.send(1, "POST", api(silent), json, "{}", it) }
     await("the request sent") { silent.requests.size == 1 }
     exchanges.abort(1)
