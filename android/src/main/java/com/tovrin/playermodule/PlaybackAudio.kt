@@ -28,7 +28,7 @@ import org.webrtc.audio.JavaAudioDeviceModule
  * nothing until a factory asks.
  */
 internal object PlaybackAudio {
-  private const val TAG = "PlayerModule"
+  internal const val TAG = "PlayerModule"
 
   /** The manifest entry that turns media audio off (value false). */
   const val MEDIA_AUDIO = "com.tovrin.playermodule.MEDIA_AUDIO"
@@ -133,10 +133,10 @@ internal class PlayerAudioModule(
     return try {
       make(context)
     } catch (error: Exception) {
-      Log.w("PlayerModule", PlaybackAudio.FAILED, error)
+      Log.w(PlaybackAudio.TAG, PlaybackAudio.FAILED, error)
       fallback(context)
     } catch (error: LinkageError) {
-      Log.w("PlayerModule", PlaybackAudio.FAILED, error)
+      Log.w(PlaybackAudio.TAG, PlaybackAudio.FAILED, error)
       fallback(context)
     }
   }
