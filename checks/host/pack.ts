@@ -15,8 +15,9 @@ export interface PackReport {
 }
 
 // The package's own metadata, license and docs, autolinking's config, the
-// Android library (no tests), the built JavaScript and declarations, and the
-// sources that Metro's source condition and the host's codegen read.
+// Android library (no tests), the built JavaScript and declarations, the
+// built web page with its helper and deploy command, and the sources that
+// Metro's source condition and the host's codegen read.
 const hostPaths = [
   /^package\.json$/,
   /^(README|CHANGELOG)\.md$/,
@@ -24,7 +25,7 @@ const hostPaths = [
   /^react-native\.config\.js$/,
   /^android\/build\.gradle$/,
   /^android\/src\/main\//,
-  /^lib\/(commonjs|module|typescript)\//,
+  /^lib\/(commonjs|module|typescript|web)\//,
   /^src\//,
 ];
 

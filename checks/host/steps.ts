@@ -11,6 +11,7 @@ import { install } from './install';
 import { manifests } from './manifests';
 import { pack } from './pack';
 import { publish } from './publish';
+import { webPage } from './webPage';
 
 export const steps: readonly Step[] = [
   pack,
@@ -21,6 +22,7 @@ export const steps: readonly Step[] = [
   iosBundle,
   appJest,
   appTypes,
+  webPage,
   codegen,
   manifests,
   publish,

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
-import { allowedOriginsName } from '../../src/app/hostChannel.web';
+import { allowedOriginsName } from '../../src/app/allowedOrigins';
 import { channelErrorName, channelName } from '../../src/app/hostContract';
 import { launchChromium } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';

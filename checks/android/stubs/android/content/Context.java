@@ -1,5 +1,10 @@
 package android.content;
 
+// Android's Context, the members the host side and its tests use. Android
+// declares them abstract; the ones added for the player's activity and its
+// window view and its audio module throw here unless a subclass gives
+// them, so that the tests'
+// small contexts need not.
 public abstract class Context {
   public abstract Context getApplicationContext();
 
@@ -9,7 +14,10 @@ public abstract class Context {
 
   public abstract int checkSelfPermission(String permission);
 
-  // Not abstract here, so that a check's context need not write them.
+  public void startActivity(Intent intent) {
+    throw new UnsupportedOperationException("stub");
+  }
+
   public android.content.pm.PackageManager getPackageManager() {
     throw new UnsupportedOperationException("stub");
   }

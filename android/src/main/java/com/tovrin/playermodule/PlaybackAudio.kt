@@ -28,8 +28,6 @@ import org.webrtc.audio.JavaAudioDeviceModule
  * nothing until a factory asks.
  */
 internal object PlaybackAudio {
-  internal const val TAG = "PlayerModule"
-
   /** The manifest entry that turns media audio off (value false). */
   const val MEDIA_AUDIO = "com.tovrin.playermodule.MEDIA_AUDIO"
 
@@ -83,9 +81,9 @@ internal object PlaybackAudio {
         chosen.audioDeviceModule = module()
       }
     } catch (error: Exception) {
-      Log.w(TAG, FAILED, error)
+      Log.w(LOG_TAG, FAILED, error)
     } catch (error: LinkageError) {
-      Log.w(TAG, FAILED, error)
+      Log.w(LOG_TAG, FAILED, error)
     }
   }
 
@@ -133,10 +131,10 @@ internal class PlayerAudioModule(
     return try {
       make(context)
     } catch (error: Exception) {
-      Log.w(PlaybackAudio.TAG, PlaybackAudio.FAILED, error)
+      Log.w(LOG_TAG, PlaybackAudio.FAILED, error)
       fallback(context)
     } catch (error: LinkageError) {
-      Log.w(PlaybackAudio.TAG, PlaybackAudio.FAILED, error)
+      Log.w(LOG_TAG, PlaybackAudio.FAILED, error)
       fallback(context)
     }
   }

@@ -8,10 +8,10 @@ import com.facebook.react.module.model.ReactModuleInfoProvider
 import com.facebook.react.uimanager.ViewManager
 
 /**
- * Registers the host command channel, the signaling exchanges' HTTP client,
- * the overlay view and the player screen's keep-screen-on view with React
- * Native. Autolinking makes it without arguments; the host's overlay comes
- * from [PlayerOverlay].
+ * Registers the host command channel, the commands of a host in JavaScript,
+ * the signaling exchanges' HTTP client, the overlay view and the player
+ * screen's keep-screen-on view with React Native. Autolinking makes it
+ * without arguments; the host's overlay comes from [PlayerOverlay].
  */
 class PlayerModulePackage : BaseReactPackage() {
   // Wherever the package list is built, before React Native makes this
@@ -24,6 +24,7 @@ class PlayerModulePackage : BaseReactPackage() {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
       when (name) {
         NativeHostChannelSpec.NAME -> HostChannelModule(reactContext)
+        NativePlayerCommandsSpec.NAME -> PlayerCommandsModule(reactContext)
         NativePlayerSignalingHttpSpec.NAME -> SignalingHttpModule(reactContext)
         else -> null
       }
@@ -31,6 +32,7 @@ class PlayerModulePackage : BaseReactPackage() {
   override fun getReactModuleInfoProvider() = ReactModuleInfoProvider {
     listOf(
             NativeHostChannelSpec.NAME to HostChannelModule::class.java,
+            NativePlayerCommandsSpec.NAME to PlayerCommandsModule::class.java,
             NativePlayerSignalingHttpSpec.NAME to SignalingHttpModule::class.java,
         )
         .associate { (name, module) ->
