@@ -13,7 +13,11 @@ import {
 } from './hostCheck';
 
 /** The package's TurboModule specs, as codegen names their Java classes. */
-const specs = ['NativeHostChannelSpec', 'NativePlayerSignalingHttpSpec'];
+const specs = [
+  'NativeHostChannelSpec',
+  'NativePlayerCommandsSpec',
+  'NativePlayerSignalingHttpSpec',
+];
 
 /** The specs that codegen writes for the package found at `root`. */
 function generatedSpecs(check: HostCheck, root: string, out: string): string[] {

@@ -1,9 +1,8 @@
-import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { captureLog } from '../helpers/consoleLog';
 import {
+  exchangeFrom,
   expectedOutcome,
   locationCases,
-  type LocationOutcome,
   type LocationServer,
   startLocationServer,
 } from '../helpers/locationCases';
@@ -23,23 +22,7 @@ const modelled = locationCases.filter(c => c.onAndroid !== 'not modelled');
 test.each(modelled.map(c => [c.name, c] as const))(
   '%s',
   async (_, locationCase) => {
-    let replyUrl = '';
-    const outcome = await exchangeOffer(
-      server.streamUrl(locationCase),
-      'v=0\r\n',
-      {
-        observe: step => {
-          if (step.kind === 'reply') {
-            replyUrl = step.url;
-          }
-        },
-      },
-    ).then(
-      (): LocationOutcome => ({ outcome: 'answer', replyUrl }),
-      (error: Error) =>
-        ({ outcome: `rejected: ${error.name}` } as LocationOutcome),
-    );
-    expect(outcome).toEqual(
+    expect(await exchangeFrom(server.streamUrl(locationCase))).toEqual(
       expectedOutcome(server, {
         answeredFrom: locationCase.onAndroid ?? locationCase.answeredFrom,
       }),

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 
 // How a reply's Location headers steer the signaling request, as Chromium
 // reads them (measured there; test/e2e/location.test.ts keeps it so): one
@@ -130,4 +131,26 @@ export function expectedOutcome(
   return answeredFrom === null
     ? { outcome: 'rejected: TypeError' }
     : { outcome: 'answer', replyUrl: `${server.origin}${answeredFrom}` };
+}
+
+/**
+ * One exchange in this realm (Node, or Android's under the app's Jest): the
+ * URL its reply came from, or the name of its failure.
+ */
+export async function exchangeFrom(
+  streamUrl: string,
+): Promise<LocationOutcome> {
+  let replyUrl = '';
+  try {
+    await exchangeOffer(streamUrl, 'v=0\r\n', {
+      observe: step => {
+        if (step.kind === 'reply') {
+          replyUrl = step.url;
+        }
+      },
+    });
+    return { outcome: 'answer', replyUrl };
+  } catch (error) {
+    return { outcome: `rejected: ${(error as Error).name}` } as LocationOutcome;
+  }
 }

@@ -5,8 +5,9 @@
 // the offer, or fetch the answer, in clear text; a target that is not http or
 // https; more than 20 steps; and, as browsers do, a reply whose Location
 // headers disagree, whatever its status.
+import { onAbandon } from './abandoned';
 import { type HeaderList, headerValues } from './headers';
-import { type JsonPost, requestMethod } from './request';
+import { type HttpReply, type JsonPost, requestMethod } from './request';
 
 /** As many as fetch and OkHttp follow. */
 export const maxRedirects = 20;
@@ -58,6 +59,35 @@ export interface HopReply {
   readonly target?: string;
   /** Lets the body go unread. */
   discard(): void;
+}
+
+/** A client that sends one hop at a time, whose replies it reads. */
+export interface HopClient<R extends HopReply> {
+  send(hop: Hop): Promise<R>;
+  /** Cuts off whatever is under way. */
+  abandon(): void;
+  /** Lets go of everything: by now each reply has been read or let go. */
+  close(): void;
+}
+
+/**
+ * Posts with `client`, following redirects (`followRedirects`), and reads
+ * the last reply's body. The client is closed in any case, and `signal`
+ * abandons the post at any point.
+ */
+export async function postWith<
+  R extends HopReply & { read(): Promise<Uint8Array> },
+>(client: HopClient<R>, { url, body, signal }: JsonPost): Promise<HttpReply> {
+  const release = onAbandon(signal, () => client.abandon());
+  try {
+    const { reply, url: replyUrl } = await followRedirects({ url, body }, hop =>
+      client.send(hop),
+    );
+    return { status: reply.status, url: replyUrl, bytes: await reply.read() };
+  } finally {
+    release();
+    client.close();
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { abandoned, onAbandon } from './abandoned';
+import { abandoned } from './abandoned';
 import { decodeBase64 } from './base64';
 import { contentCodings, type HeaderList, headerValues } from './headers';
 import NativeSignalingHttp, {
@@ -6,7 +6,7 @@ import NativeSignalingHttp, {
   type Spec,
 } from './NativePlayerSignalingHttp';
 import { noPreconnection, type Preconnection } from './preconnection';
-import { followRedirects, type Hop, type HopReply } from './redirects';
+import { type Hop, type HopClient, type HopReply, postWith } from './redirects';
 import { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
 import {
   type HttpReply,
@@ -29,28 +29,14 @@ import {
 let exchanges = 0;
 
 /** Posts JSON text; `signal` abandons the request at any point. */
-export async function postJson({
-  url,
-  body,
-  signal,
-}: JsonPost): Promise<HttpReply> {
+export async function postJson(post: JsonPost): Promise<HttpReply> {
   const native = NativeSignalingHttp;
   if (native == null) {
     throw new TypeError(
       'Network request failed: the app has no PlayerSignalingHttp module (PlayerModulePackage)',
     );
   }
-  const client = new AndroidClient(native, ++exchanges);
-  const release = onAbandon(signal, () => client.abandon());
-  try {
-    const { reply, url: replyUrl } = await followRedirects({ url, body }, hop =>
-      client.send(hop),
-    );
-    return { status: reply.status, url: replyUrl, bytes: await reply.read() };
-  } finally {
-    release();
-    native.finish(client.exchange);
-  }
+  return postWith(new AndroidClient(native, ++exchanges), post);
 }
 
 /**
@@ -61,13 +47,16 @@ export function preconnect(_api: string): Preconnection {
   return noPreconnection;
 }
 
-class AndroidClient {
+class AndroidClient implements HopClient<AndroidReply> {
   // Settles every wait at once when the exchange is abandoned, without
   // waiting for the native side's word.
   private readonly abandonment: Promise<never>;
   private abandonNow: (error: Error) => void = () => {};
 
-  constructor(private readonly native: Spec, readonly exchange: number) {
+  constructor(
+    private readonly native: Spec,
+    private readonly exchange: number,
+  ) {
     this.abandonment = new Promise<never>((_, reject) => {
       this.abandonNow = reject;
     });
@@ -103,6 +92,10 @@ class AndroidClient {
 
   discard(): void {
     this.native.discard(this.exchange);
+  }
+
+  close(): void {
+    this.native.finish(this.exchange);
   }
 
   private settle<T>(native: Promise<T>): Promise<T> {

@@ -5,11 +5,11 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
-import { abandoned, onAbandon } from './abandoned';
+import { abandoned } from './abandoned';
 import { readBounded } from './boundedBody';
 import { contentCodings, type HeaderList, headerValues } from './headers';
 import { noPreconnection, type Preconnection } from './preconnection';
-import { followRedirects, type Hop, type HopReply } from './redirects';
+import { type Hop, type HopClient, type HopReply, postWith } from './redirects';
 import { type HttpReply, type JsonPost, requestHeaders } from './request';
 
 // Node's own HTTP client, not its fetch: fetch joins two Location headers
@@ -25,25 +25,14 @@ import { type HttpReply, type JsonPost, requestHeaders } from './request';
  * of the request stays open afterwards, and `signal` abandons it at any
  * point.
  */
-export async function postJson({
-  url,
-  body,
-  signal,
-  preconnection,
-}: JsonPost): Promise<HttpReply> {
-  const client = new NodeClient(
-    preconnection instanceof NodePreconnection ? preconnection : undefined,
+export function postJson(post: JsonPost): Promise<HttpReply> {
+  const { preconnection } = post;
+  return postWith(
+    new NodeClient(
+      preconnection instanceof NodePreconnection ? preconnection : undefined,
+    ),
+    post,
   );
-  const release = onAbandon(signal, () => client.abandon());
-  try {
-    const { reply, url: replyUrl } = await followRedirects({ url, body }, hop =>
-      client.send(hop),
-    );
-    return { status: reply.status, url: replyUrl, bytes: await reply.read() };
-  } finally {
-    release();
-    client.close();
-  }
 }
 
 /** The content codings that Node inflates, as fetch did. */
@@ -54,7 +43,7 @@ const decoders: Readonly<Record<string, () => zlib.Zlib & Readable>> = {
   br: () => zlib.createBrotliDecompress(),
 };
 
-class NodeClient {
+class NodeClient implements HopClient<NodeReply> {
   private readonly agents = {
     'http:': new http.Agent({ keepAlive: true }),
     'https:': new https.Agent({ keepAlive: true }),
