@@ -16,7 +16,8 @@ import {
   Preparation,
   type PreparedPlay,
 } from './preparation';
-import { exchangeOffer } from './signaling';
+import { exchangeOffer } from './signaling/exchange';
+import type { Preconnection } from './signaling/preconnection';
 import { ConnectionSpacing } from './spacing';
 import { ignoredResult, reportFailure, unawaited } from './unawaited';
 
@@ -31,16 +32,19 @@ export class PlaySupersededError extends Error {
 export interface PlayerOptions {
   /**
    * Called by `prepare` with the start's stream URL, before anything else:
-   * the signaling layer may open a connection to the signaling origin there,
-   * for the exchange to reuse. It must send no request, and it must not
-   * throw (a throw is reported and the preparation goes on).
+   * the signaling layer may open a connection to the signaling origin there
+   * and return it. The play of that start hands it to its exchange, which
+   * takes it and closes it; a preparation given up, or a play that posts
+   * nothing, closes it. It must send no request; a throw is reported and
+   * the preparation goes on without it.
    */
-  readonly preconnect?: (url: string | undefined) => void;
+  readonly preconnect?: (url: string | undefined) => Preconnection | undefined;
 }
 
-// Where the signaling layer's preconnect is wired in, for every player that
-// is not given one of its own.
-const defaultPreconnect: NonNullable<PlayerOptions['preconnect']> = () => {};
+// Where the signaling layer's preconnect is wired in (preconnectSignaling),
+// for every player that is not given one of its own.
+const defaultPreconnect: NonNullable<PlayerOptions['preconnect']> = () =>
+  undefined;
 
 const recvOnly = { direction: 'recvonly' } as const;
 const offerConstraints = {
@@ -88,7 +92,7 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     this._preparation = preparation;
     this._emit({ kind: 'prepare', url });
     try {
-      this._preconnect(url);
+      preparation.preconnection = this._preconnect(url);
     } catch (error) {
       reportFailure('Preconnect', error);
     }
@@ -132,8 +136,15 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
         : undefined;
     let pc: PeerConnection<S>;
     let offer: SessionDescription;
+    let preconnection: Preconnection | undefined;
     if (preparation) {
-      ({ pc, offer } = await this._adoptPrepared(preparation, attempt));
+      preconnection = preparation.takePreconnection();
+      try {
+        ({ pc, offer } = await this._adoptPrepared(preparation, attempt));
+      } catch (error) {
+        preconnection?.close();
+        throw error;
+      }
     } else {
       await this._spacing.take(() => this._ensureCurrent(attempt, 'giveWay'));
       const previous = this._peerConnection;
@@ -162,16 +173,36 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
         pc.setLocalDescription(offer),
       );
     }
+    await this._post(url, pc, offer, attempt, preconnection);
+  }
+
+  /**
+   * Posts the offer and applies the answer. The exchange takes the
+   * preconnection and closes it; without an offer to post, this does.
+   */
+  private async _post(
+    url: string | undefined,
+    pc: PeerConnection<S>,
+    offer: SessionDescription,
+    attempt: AbortController,
+    preconnection: Preconnection | undefined,
+  ): Promise<void> {
     this._emit({ kind: 'offer', offer });
     this._logDecoders();
     if (offer.sdp == null) {
+      preconnection?.close();
       log('WebRTC: offer sdp null');
       return;
     }
     log(`WebRTC: createOffer, ${offer.type} is ${sdpLogForm(offer.sdp)}`);
     let answer: SessionDescription;
     try {
-      answer = await this._handshake(url, offer.sdp, attempt.signal);
+      answer = await this._handshake(
+        url,
+        offer.sdp,
+        attempt.signal,
+        preconnection,
+      );
     } catch (error) {
       // An abandoned exchange fails; the play ends as overtaken.
       this._ensureCurrent(attempt, 'handshake');
@@ -285,10 +316,12 @@ export class WebRTCPlayer<S extends RemoteStream = PlatformStream> {
     url: string | undefined,
     offerSdp: string,
     signal?: AbortSignal,
+    preconnection?: Preconnection,
   ): Promise<SessionDescription> {
     return exchangeOffer(url, offerSdp, {
       observe: step => this._emit(step),
       signal,
+      preconnection,
     });
   }
 

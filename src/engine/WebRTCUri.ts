@@ -33,6 +33,19 @@ export class WebRTCUri {
 
   /** `parse`, with the host and port that the stream URL names. */
   static resolve(url: string | undefined): ResolvedStreamUrl {
+    const resolved = WebRTCUri.locate(url);
+    // The stream URL is the host's, and the API URL is made from it.
+    const quotedUrl = capped(resolved.uri.streamurl);
+    log(
+      `Url ${quotedUrl} parsed to api=${capped(
+        resolved.uri.api,
+      )}, stream=${quotedUrl}`,
+    );
+    return resolved;
+  }
+
+  /** `resolve` without its log line: for a look ahead of the exchange. */
+  static locate(url: string | undefined): ResolvedStreamUrl {
     assertStreamUrl(url);
     const { host, port, query } = readStreamUrl(url);
     const scheme = query.get(schemeKey) ?? 'http';
@@ -50,9 +63,6 @@ export class WebRTCUri {
     const api =
       `${scheme}://${authority}${path}` +
       (items.length > 0 ? `?${items.join('&')}` : '');
-    // The stream URL is the host's, and the API URL is made from it.
-    const quotedUrl = capped(url);
-    log(`Url ${quotedUrl} parsed to api=${capped(api)}, stream=${quotedUrl}`);
     return { uri: new WebRTCUri(api, url), authority };
   }
 }

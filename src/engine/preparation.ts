@@ -3,6 +3,7 @@ import type {
   RemoteStream,
   SessionDescription,
 } from './engine';
+import type { Preconnection } from './signaling/preconnection';
 import { reportFailure, unawaited } from './unawaited';
 
 /**
@@ -25,6 +26,8 @@ export class PreparationAbandoned extends Error {}
  */
 export class Preparation<S extends RemoteStream> implements PreparedPlay {
   connection?: PeerConnection<S>;
+  /** The signaling layer's connection made ahead, until its play takes it. */
+  preconnection?: Preconnection;
   /**
    * The connection with its offer applied; rejects when the making failed
    * or was given up.
@@ -48,6 +51,7 @@ export class Preparation<S extends RemoteStream> implements PreparedPlay {
       return false;
     }
     this.control.abort();
+    this.takePreconnection()?.close();
     const { connection } = this;
     if (connection) {
       unawaited(connection.close(), 'Close of a prepared connection');
@@ -93,6 +97,13 @@ export class Preparation<S extends RemoteStream> implements PreparedPlay {
     } finally {
       this.ensureWanted();
     }
+  }
+
+  /** The preconnection, for its play to hand to the exchange. */
+  takePreconnection(): Preconnection | undefined {
+    const { preconnection } = this;
+    this.preconnection = undefined;
+    return preconnection;
   }
 
   /** A play holds the connection from now on. */

@@ -17,6 +17,7 @@ let url: string;
 let engine: FakeEngine;
 let player: WebRTCPlayer<FakeStream>;
 let preconnected: Array<string | undefined>;
+let closedPreconnections: number;
 let events: PlayerEvent[];
 let unobserve: () => void;
 
@@ -41,8 +42,16 @@ beforeEach(() => {
   server.requests.length = 0;
   engine = new FakeEngine();
   preconnected = [];
+  closedPreconnections = 0;
   player = new WebRTCPlayer(engine, {
-    preconnect: target => preconnected.push(target),
+    preconnect: target => {
+      preconnected.push(target);
+      // A connection to another origin: the exchange leaves it, and closes it.
+      return {
+        origin: 'http://192.0.2.1:1985',
+        close: () => closedPreconnections++,
+      };
+    },
   });
   events = [];
   unobserve = observePlayers(event => events.push(event));
@@ -200,6 +209,31 @@ test('a play overtaken while it waits for its preparation ends as overtaken, and
   expect(engine.connections[0].closed).toBe(true);
   expect(engine.journal).not.toContain('pc1.setLocalDescription offer');
 });
+
+test.each([
+  ['its play posts', 'play'],
+  ['a stop gives the preparation up', 'stop'],
+  ['a newer prepare gives it up', 'prepare'],
+  ['its play is overtaken before it posts', 'overtaken'],
+] as const)(
+  'the preconnection made for a start is closed once: %s',
+  async (_, end) => {
+    const prepared = player.prepare(url);
+    await until(() => engine.connections[0]?.local !== undefined, 'offer');
+    if (end === 'play') {
+      await player.play(url, prepared);
+    } else if (end === 'stop') {
+      await player.stop();
+    } else if (end === 'prepare') {
+      player.prepare(url);
+    } else {
+      const playing = player.play(url, prepared);
+      await player.stop();
+      await expect(playing).rejects.toThrow(PlaySupersededError);
+    }
+    expect(closedPreconnections).toBe(1);
+  },
+);
 
 test('a preconnect that throws is reported and the preparation goes on', async () => {
   const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
