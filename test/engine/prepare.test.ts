@@ -11,6 +11,12 @@ import { until } from '../helpers/until';
 
 // A start's connection made during its delay: the play then only posts.
 
+// Before the log is captured no more: a preparation that a test left (a
+// newer one, say) goes, and its lines cannot outlive the test.
+afterEach(async () => {
+  player.dispose();
+  await settled();
+});
 const logged = captureLog();
 let server: ReplyServer;
 let url: string;
