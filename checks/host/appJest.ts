@@ -31,8 +31,8 @@ function failures(report: JestReport): string {
           // eslint-disable-next-line no-control-regex -- Jest's colours
           .replace(/\u001b\[[0-9;]*m/g, '')
           .split('\n')
-          .filter(line => /●|Error|Cannot/.test(line))
-          .slice(0, 4),
+          .filter(line => /●|Error|Cannot|Expected|Received/.test(line))
+          .slice(0, 6),
       ].join('\n'),
     )
     .join('\n');
