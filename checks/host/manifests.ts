@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { autolinkingConfig } from './autolinking';
+import { checkConfigChanges, sourcesUnder } from './configChanges';
 import { fail, type Step } from './hostCheck';
 
 export interface ManifestPermissions {
@@ -46,7 +47,7 @@ export const manifests: Step = {
       file,
       ...manifestPermissions(readFileSync(file, 'utf8')),
     }));
-    return ['INTERNET', 'ACCESS_NETWORK_STATE']
+    const permissions = ['INTERNET', 'ACCESS_NETWORK_STATE']
       .map(short => {
         const permission = `android.permission.${short}`;
         const removing = found.find(m => m.removed.has(permission));
@@ -64,5 +65,18 @@ export const manifests: Step = {
           .join(', ')}`;
       })
       .join('; ');
+    return `${permissions}; ${configChangesOf(check.app, files)}`;
   },
 };
+
+/** The activities that show the player handle rotation themselves. */
+function configChangesOf(app: string, files: readonly string[]): string {
+  try {
+    return checkConfigChanges(
+      files.map(file => ({ file, xml: readFileSync(file, 'utf8') })),
+      sourcesUnder(join(app, 'android/app/src/main/java')),
+    );
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+}

@@ -20,3 +20,11 @@ export const overlayViewType = 'com.tovrin.playerModule/custom_platform_view';
 export const keepScreenOnViewType = 'com.tovrin.playerModule/keep_screen_on';
 /** The key under which the module registers itself, which a host's activity starts. */
 export const appKey = 'PlayerModule';
+/**
+ * The configuration changes that an activity showing the player handles
+ * itself, as React Native's app template declares them (android:configChanges).
+ */
+export const configChanges =
+  'keyboard|keyboardHidden|orientation|screenLayout|screenSize|smallestScreenSize|uiMode';
+/** Those without which a rotation, a window resize or a dark-mode switch recreates the activity. */
+export const neededConfigChanges = 'orientation|screenSize|uiMode';

@@ -33,7 +33,7 @@ function code(text: string): string {
 /** Other ideas that share a contract's text. */
 const otherUses: readonly RegExp[] = [
   // The host side's logcat tag.
-  /\bTAG = "PlayerModule"/g,
+  /\bLOG_TAG = "PlayerModule"/g,
 ];
 
 test('the Kotlin side is what src/app/hostContract.ts makes', () => {

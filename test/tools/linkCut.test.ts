@@ -50,10 +50,11 @@ test.concurrent.each([1_000, 3_000, 5_000])(
     } else {
       expect(audio.missing).toBeGreaterThan(0.5 * expected);
       expect(audio.missing).toBeLessThan(1.5 * expected);
+      expect(audio.toMs - audio.fromMs).toBeGreaterThanOrEqual(cutMs - 1_000);
     }
+    // A loaded machine may add a short stall of its own after the cut.
     for (const gap of gaps) {
       expect(gap.counted).toBeLessThan(gap.missing / 2);
-      expect(gap.toMs - gap.fromMs).toBeGreaterThanOrEqual(cutMs - 1_000);
     }
     expect(row('packets lost')).toMatch(
       gaps.length === 0

@@ -17,11 +17,17 @@ object HostContract {
   /** [channelName] in hostContract.ts. */
   const val CHANNEL_NAME = "com.tovrin.playerModule.inputString"
 
+  /** [configChanges] in hostContract.ts. */
+  const val CONFIG_CHANGES = "keyboard|keyboardHidden|orientation|screenLayout|screenSize|smallestScreenSize|uiMode"
+
   /** [keepScreenOnViewType] in hostContract.ts. */
   const val KEEP_SCREEN_ON_VIEW_TYPE = "com.tovrin.playerModule/keep_screen_on"
 
   /** [listenArgument] in hostContract.ts. */
   const val LISTEN_ARGUMENT = "init"
+
+  /** [neededConfigChanges] in hostContract.ts. */
+  const val NEEDED_CONFIG_CHANGES = "orientation|screenSize|uiMode"
 
   /** [overlayViewType] in hostContract.ts. */
   const val OVERLAY_VIEW_TYPE = "com.tovrin.playerModule/custom_platform_view"

@@ -26,6 +26,13 @@ open class CommandChannel internal constructor(private val waiting: WaitingComma
   // Handed to the module and not yet confirmed by its screen, oldest first:
   // numbers lastNumber - size + 1 to lastNumber.
   private val unconfirmed = ArrayDeque<Command>()
+  // The last start that no stop followed: a screen that takes the place of
+  // one whose activity was recreated plays it again.
+  private var lastStart: Command? = null
+  private var recreated = false
+  // Whether this process has sent a start or a stop: a process the system
+  // started anew to restore an activity has not.
+  private var decided = false
 
   /** The player plays [streamUrl], e.g. "webrtc://host/app/stream", three seconds after it. */
   fun start(streamUrl: String) = send(mapOf("action" to "start", "input" to streamUrl))
@@ -47,12 +54,39 @@ open class CommandChannel internal constructor(private val waiting: WaitingComma
    */
   fun send(command: Map<String, Any?>) = deliver(Command(HostContract.CHANNEL_NAME, CommandPayload.of(command)))
 
+  /**
+   * The stream URL of the last start that no stop followed, which a host's
+   * activity keeps in its saved state; null after a stop, before any start,
+   * or once the player screen was closed (Back).
+   */
+  val lastStarted: String?
+    @Synchronized get() = lastStart?.payload?.get("input") as? String
+
+  /**
+   * For a host's activity that the system restored in a new process, in its
+   * onCreate with the URL it saved: starts [streamUrl] unless this process
+   * has sent a start or a stop already, as it has when the activity was only
+   * recreated (the channel then plays the last start again by itself).
+   */
+  @Synchronized
+  fun restore(streamUrl: String?) {
+    if (!decided && streamUrl != null) {
+      start(streamUrl)
+    }
+  }
+
   /** Reports an error on the channel; the player logs it and goes on. */
   fun sendError(code: String, message: String?) =
       deliver(Command(HostContract.CHANNEL_ERROR_NAME, mapOf("code" to code, "message" to message)))
 
   @Synchronized
   private fun deliver(command: Command) {
+    when (command.kind) {
+      Command.Kind.START -> lastStart = command
+      Command.Kind.STOP -> lastStart = null
+      Command.Kind.OTHER -> {}
+    }
+    decided = decided || command.kind != Command.Kind.OTHER
     val to = numberedFor
     if (listening && to != null) {
       emit(to, command)
@@ -88,6 +122,10 @@ open class CommandChannel internal constructor(private val waiting: WaitingComma
       lastNumber = 0
     }
     listening = true
+    if (recreated) {
+      recreated = false
+      lastStart?.let { if (it !in waiting) waiting.addFirst(listOf(it)) }
+    }
     var failure: Exception? = null
     while (!waiting.isEmpty()) {
       try {
@@ -135,6 +173,26 @@ open class CommandChannel internal constructor(private val waiting: WaitingComma
       numberedFor = null
       lastNumber = 0
     }
+  }
+
+  /**
+   * The player screen went because its activity is being recreated (a
+   * configuration change it does not handle itself): the next screen to
+   * listen gets the last start again, unless a stop followed it.
+   */
+  @Synchronized
+  internal fun screenRecreated() {
+    recreated = true
+  }
+
+  /**
+   * The player screen went for good (Back finished its activity, or the
+   * screen was removed): a later screen plays nothing until its own start.
+   */
+  @Synchronized
+  internal fun screenClosed() {
+    recreated = false
+    lastStart = null
   }
 
   /** The unconfirmed events wait again, ahead of the waiting ones. */

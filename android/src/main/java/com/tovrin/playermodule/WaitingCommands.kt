@@ -53,6 +53,8 @@ internal class WaitingCommands(
 
   fun isEmpty() = commands.isEmpty()
 
+  operator fun contains(command: Command) = commands.any { it === command }
+
   fun addLast(command: Command) {
     commands.addLast(command)
     weight += command.weight
