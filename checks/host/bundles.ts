@@ -98,12 +98,13 @@ function packageFiles(check: HostCheck, sourceMap: string): string[] {
 }
 
 /**
- * Android takes its `.android` files and the default ones where it has
- * none; every other platform takes the default files only.
+ * Each platform takes its own files (`.android`, `.ios`), then the files of
+ * every native platform (`.native`: the signaling transport of React Native
+ * off Android, where the default one is Node's), then the default ones.
  */
 function isFileOf(platform: Platform, file: string): boolean {
   const suffix = /\.(android|ios|native|web)\.js$/.exec(file)?.[1];
-  return suffix === undefined || suffix === platform;
+  return suffix === undefined || suffix === platform || suffix === 'native';
 }
 
 export const androidBundle: Step = {

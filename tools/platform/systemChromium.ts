@@ -38,19 +38,32 @@ function isExecutable(path: string): boolean {
   }
 }
 
+const launchOptions = () => ({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--allow-loopback-in-peer-connection',
+  ],
+});
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--allow-loopback-in-peer-connection',
-    ],
-  });
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * Chromium with a profile of its own in `userDataDir`, as a user's browser
+ * runs: unlike the off-the-record contexts of `launchChromium`, it acts on
+ * connection hints (`<link rel="preconnect">`).
+ */
+export function launchChromiumProfile(
+  userDataDir: string,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, launchOptions());
 }
 
 /**
