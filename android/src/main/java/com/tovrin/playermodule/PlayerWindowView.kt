@@ -20,8 +20,9 @@ import androidx.core.view.WindowInsetsControllerCompat
  * - The screen stays on while the view is in a window (keepScreenOn).
  * - The status and navigation bars are hidden, a swipe from an edge shows
  *   them for a moment: each time the view is attached to a window (a first
- *   show, a warm reopen) and each time that window regains focus (back from
- *   another app, a dialog or the notification shade).
+ *   show, a warm reopen), each time that window regains focus (back from
+ *   another app, a dialog or the notification shade) and at each build of
+ *   the player screen ([requestImmersive]).
  * - At the screen's start, an activity that Android would recreate on a
  *   rotation gets one logcat line ([ConfigChanges]).
  * - When the view leaves its window, [channel] learns whether the activity
@@ -50,6 +51,17 @@ internal class PlayerWindowView(context: Context, private val channel: CommandCh
   override fun onWindowFocusChanged(hasWindowFocus: Boolean) {
     super.onWindowFocusChanged(hasWindowFocus)
     if (hasWindowFocus) {
+      activity()?.let(::hideSystemBars)
+    }
+  }
+
+  /**
+   * A build of the player screen asks for the bars to be hidden again. A
+   * view not in a window has none to ask of: the first build's request comes
+   * before the view is attached, and the attach asks then.
+   */
+  fun requestImmersive() {
+    if (isAttachedToWindow) {
       activity()?.let(::hideSystemBars)
     }
   }
