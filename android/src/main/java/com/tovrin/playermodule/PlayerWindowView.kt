@@ -93,7 +93,8 @@ internal class PlayerWindowView(context: Context, private val channel: CommandCh
     return at
   }
 
-  // As react-native-system-navigation-bar's setImmersive("sticky") asks it,
+  // Sticky immersive, as React Native hides its status bar (WindowUtil.kt,
+  // statusBarHide: the swipe behaviour, then hide), for all the system bars
   // of this view's own window.
   private fun hideSystemBars(activity: Activity) {
     val window = activity.window ?: return
