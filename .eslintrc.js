@@ -14,6 +14,7 @@ module.exports = {
           './tsconfig.app-test.json',
           './tsconfig.node.json',
           './tsconfig.web.json',
+          './tsconfig.web-tools.json',
           './tsconfig.default.json',
         ],
         tsconfigRootDir: __dirname,

@@ -119,7 +119,9 @@ export class WebRTCStreamingPlayer extends React.Component {
       // The screen shows the stream that carries video, or else the first;
       // the others go along for their sound.
       const shown =
-        streams.find(each => each.getVideoTracks().length > 0) ?? streams[0];
+        streams.find(each => each.getVideoTracks().length > 0) ??
+        streams[0] ??
+        null;
       this._renderer.srcObject = shown;
       this._renderer.otherStreams = streams.filter(each => each !== shown);
       // The renderer holds what the screen shows; the update asks for the

@@ -59,17 +59,16 @@ class Former {
       const inside = [...around, value];
       if (Array.isArray(value)) {
         const list: readonly unknown[] = value;
-        const items = this.members(list.length, n =>
+        // Each item read in its own turn, as each entry's value below.
+        const items = this.members(list.keys(), n =>
           this.form(() => list[n], inside),
         );
         return `[${items.join(', ')}]`;
       }
       if (isMap(value)) {
-        const keys = Object.keys(value);
         const entries = this.members(
-          keys.length,
-          n =>
-            `${this.text(keys[n])}: ${this.form(() => value[keys[n]], inside)}`,
+          Object.keys(value),
+          key => `${this.text(key)}: ${this.form(() => value[key], inside)}`,
         );
         return `{${entries.join(', ')}}`;
       }
@@ -89,15 +88,18 @@ class Former {
     return shown;
   }
 
-  /** The forms of `count` members, up to the end of the budget or room. */
-  private members(count: number, formAt: (n: number) => string): string[] {
+  /** The forms of the members, up to the end of the budget or room. */
+  private members<T>(
+    members: Iterable<T>,
+    formOf: (member: T) => string,
+  ): string[] {
     const forms: string[] = [];
-    for (let n = 0; n < count; n++) {
+    for (const member of members) {
       if (this.budget <= 0 || this.room <= 0) {
         forms.push('…');
         break;
       }
-      forms.push(formAt(n));
+      forms.push(formOf(member));
     }
     return forms;
   }

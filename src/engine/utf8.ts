@@ -18,12 +18,21 @@ type TextDecoderConstructor = new (
 const invalid = (): TypeError =>
   new TypeError('The encoded data was not valid for encoding utf-8');
 
+/** The byte at `at`: past the end, a sequence is cut short, and invalid. */
+function byteAt(bytes: Uint8Array, at: number): number {
+  const byte = bytes[at];
+  if (byte === undefined) {
+    throw invalid();
+  }
+  return byte;
+}
+
 export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   let i = 0;
   while (i < bytes.length) {
-    const b0 = bytes[i];
+    const b0 = byteAt(bytes, i);
     let codePoint: number;
     let size: number;
     // Second-byte bounds exclude overlong forms, surrogates and > U+10FFFF.
@@ -54,11 +63,8 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
     } else {
       throw invalid();
     }
-    if (i + size > bytes.length) {
-      throw invalid();
-    }
     for (let k = 1; k < size; k++) {
-      const b = bytes[i + k];
+      const b = byteAt(bytes, i + k);
       if (b < (k === 1 ? low : 0x80) || b > (k === 1 ? high : 0xbf)) {
         throw invalid();
       }

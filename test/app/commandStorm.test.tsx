@@ -39,7 +39,15 @@ type Step =
   | { kind: 'answers'; streamId: string | null }
   | { kind: 'fail'; operation: ScriptedFailure }
   | { kind: 'refuse' }
-  | { kind: 'latency'; ms: number };
+  | { kind: 'latency'; ms: number }
+  | { kind: 'busy'; method: EngineMethod }
+  | { kind: 'free' };
+
+/** The engine's steps that a play waits for. */
+type EngineMethod =
+  | 'peerConnectionCreateOffer'
+  | 'peerConnectionSetLocalDescription'
+  | 'peerConnectionSetRemoteDescription';
 
 /** How long the signaling server takes to answer. */
 const latency = fc.oneof(
@@ -119,7 +127,35 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
     weight: 1,
   },
+  {
+    // The engine holds the result of its next call of a step until the
+    // model frees it, as a busy native thread would: commands and timers
+    // meanwhile meet a play that waits for the engine.
+    arbitrary: fc.record({
+      kind: fc.constant('busy' as const),
+      method: fc.constantFrom<EngineMethod>(
+        'peerConnectionCreateOffer',
+        'peerConnectionSetLocalDescription',
+        'peerConnectionSetRemoteDescription',
+      ),
+    }),
+    weight: 1,
+  },
+  { arbitrary: fc.constant({ kind: 'free' as const }), weight: 1 },
 );
+
+/** The native side's held results, freed by the model or at a run's end. */
+class BusyEngine {
+  private readonly held: Array<() => void> = [];
+
+  hold(method: EngineMethod): void {
+    this.held.push(webrtcStandIn.holdResult(method));
+  }
+
+  free(): void {
+    this.held.splice(0).forEach(release => release());
+  }
+}
 
 /** The signaling server: answers each offer, after a delay. */
 class Signaling {
@@ -162,24 +198,23 @@ class Reach {
     ['prepared connection played', 0],
     ['preparation given up', 0],
     ['engine failure', 0],
-    // Counted, not required: the adapter's close and creation complete
-    // without giving way to the host, a timer or the engine, so nothing
-    // overtakes a play there; and a play that waits for the engine (a
-    // description applied, or its own offer when its start prepared none)
-    // is rare now that starts prepare their offers. What overtakes one
-    // closes its connection, which rejects the step: the play ends as
-    // overtaken all the same (counted here; never as a failure, below).
-    ['superseded at closePrevious', 0],
-    ['superseded at createConnection', 0],
+    // A play that waits for the engine (a description applied, or its own
+    // offer when its start prepared none), or for its preparation, when a
+    // command overtakes it: what overtakes it closes its connection, which
+    // rejects the step, and the play ends as overtaken all the same (never
+    // as a failure, below). Each test's examples reach both.
     ['superseded at an engine step', 0],
     ['superseded at preparation', 0],
+    // Counted, and not reachable here: the adapter's close and creation
+    // complete without giving way to the host, a timer or the engine, so
+    // nothing overtakes a play there.
+    ['superseded at closePrevious', 0],
+    ['superseded at createConnection', 0],
   ]);
 
   static readonly unreachable = new Set([
     'superseded at closePrevious',
     'superseded at createConnection',
-    'superseded at an engine step',
-    'superseded at preparation',
   ]);
 
   /** Plays that failed because a close came under a pending step. */
@@ -259,16 +294,40 @@ const pcIdOf = (view: object | undefined): number | undefined =>
   (view as { engineConnection?: { _pcId?: number } } | undefined)
     ?.engineConnection?._pcId;
 
+/** The connections that preparations made, as the player hooks tell them. */
+class Preparations {
+  private readonly made = new Set<object>();
+
+  observe(event: PlayerEvent, reach: Reach): void {
+    if (event.kind === 'prepared') {
+      this.made.add(event.connection);
+    } else if (event.kind === 'connection' && this.made.has(event.connection)) {
+      reach.count('prepared connection played');
+    }
+  }
+
+  /** The native connections behind them. */
+  pcIds(): Array<number | undefined> {
+    return [...this.made].map(pcIdOf);
+  }
+}
+
 function checkInvariants(
   player: ObservedPlayer | undefined,
-  prepared: object | undefined,
+  prepared: Preparations,
 ): void {
-  // Open are only the connection that the player holds and the one that
-  // the latest start prepared; a closed one is not reopened.
+  // Open are only the connection that the player holds and prepared ones,
+  // two at most: the latest start's, and the one that a play is taking
+  // (it holds it once it is ready); a closed one is not reopened.
   const open = webrtcStandIn
     .connections()
     .filter(({ state }) => state === 'open');
-  const allowed = [player && heldConnection(player), prepared].map(pcIdOf);
+  const held = pcIdOf(player && heldConnection(player));
+  const preparedOpen = open.filter(
+    ({ pcId }) => pcId !== held && prepared.pcIds().includes(pcId),
+  );
+  expect(preparedOpen.length).toBeLessThanOrEqual(2);
+  const allowed = [held, ...preparedOpen.map(({ pcId }) => pcId)];
   expect(open.filter(({ pcId }) => !allowed.includes(pcId))).toEqual([]);
   // A stream made for tracks without one lives no longer than its
   // connection.
@@ -287,7 +346,11 @@ const screenLines = () => logged.filter(line => !/^(WebRTC|Url )/.test(line));
 // events comes a moment after the last.
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-async function perform(next: Step, signaling: Signaling): Promise<void> {
+async function perform(
+  next: Step,
+  signaling: Signaling,
+  busy: BusyEngine,
+): Promise<void> {
   switch (next.kind) {
     case 'start':
       hostSends({ action: 'start', input: next.url });
@@ -316,6 +379,12 @@ async function perform(next: Step, signaling: Signaling): Promise<void> {
     case 'latency':
       signaling.latencyMs = next.ms;
       break;
+    case 'busy':
+      busy.hold(next.method);
+      break;
+    case 'free':
+      busy.free();
+      break;
   }
   await advance(0);
 }
@@ -342,22 +411,13 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
       signaling.streamId = firstAnswers;
       signaling.latencyMs = firstLatency;
       signaling.install();
+      const busy = new BusyEngine();
       let player: ObservedPlayer | undefined;
-      let prepared: object | undefined;
+      const prepared = new Preparations();
       const unobserve = observePlayers(event => {
         player = event.player;
         reach.observe(event);
-        if (event.kind === 'prepared') {
-          prepared = event.connection;
-        } else if (
-          event.kind === 'connection' &&
-          event.connection === prepared
-        ) {
-          reach.count('prepared connection played');
-          prepared = undefined;
-        } else if (['unprepared', 'stop', 'dispose'].includes(event.kind)) {
-          prepared = undefined;
-        }
+        prepared.observe(event, reach);
       });
       const view = render(<WebRTCStreamingPlayer />);
       let mounted = true;
@@ -373,7 +433,7 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
       };
       try {
         for (const next of steps) {
-          await perform(next, signaling);
+          await perform(next, signaling, busy);
           checkInvariants(player, prepared);
           checkScreen();
         }
@@ -383,6 +443,7 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
           view.unmount();
           mounted = false;
         }
+        busy.free();
         const connectionsAtEnd = webrtcStandIn.connections().length;
         const linesAtEnd = screenLines().length;
         await advance(20_000);
@@ -409,14 +470,35 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
   );
 }
 
+/**
+ * Runs that reach the rare stages whatever the seed: a stop while the
+ * play's answer is being applied, and while the play waits for its
+ * start's preparation, whose offer the engine is still making.
+ */
+const examples: Array<[string | null, number, Step[]]> = [
+  'peerConnectionSetRemoteDescription',
+  'peerConnectionCreateOffer',
+].map(method => [
+  streamName,
+  50,
+  [
+    { kind: 'busy', method: method as EngineMethod },
+    { kind: 'start', url: 'webrtc://127.0.0.1/live/a' },
+    // The delay ends; the answer comes 50 ms after the offer is posted.
+    { kind: 'wait', ms: 3100 },
+    { kind: 'stop' },
+    { kind: 'free' },
+  ],
+]);
+
 test('a final stop leaves no connection open, whatever came before', async () => {
   const reach = new Reach();
-  await fc.assert(storm('stop', reach), { numRuns: 150 });
+  await fc.assert(storm('stop', reach), { numRuns: 150, examples });
   reach.report('Final stop');
 });
 
 test('after teardown nothing acts on the screen and nothing stays open', async () => {
   const reach = new Reach();
-  await fc.assert(storm('teardown', reach), { numRuns: 150 });
+  await fc.assert(storm('teardown', reach), { numRuns: 150, examples });
   reach.report('Teardown');
 });

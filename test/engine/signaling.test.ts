@@ -115,6 +115,24 @@ test('a reply that is not UTF-8 fails before the reply line', async () => {
   expect(logged[1]).toMatch(/^WebRTC request: /);
 });
 
+// Among them names that every object has.
+test.each(['zstd', 'compress', 'gzip, zstd', 'constructor', '__proto__'])(
+  'a reply encoded with %s, which Node does not decode, fails and names it',
+  async codings => {
+    server.reply = {
+      headers: { 'Content-Encoding': codings },
+      body: '{"code":0,"sdp":"A"}',
+    };
+    const unknown = codings.split(', ').at(-1);
+    await expect(exchangeOffer(streamUrl, offer)).rejects.toThrow(
+      new TypeError(
+        `Signaling reply is encoded with ${unknown}, which the client does not decode`,
+      ),
+    );
+    expect(logged).toHaveLength(2);
+  },
+);
+
 // Node's fetch made these its own errors (a 407) or sent the request again
 // (a 421); the status decides nothing.
 test.each([407, 421])('a %i is a reply like any other', async status => {

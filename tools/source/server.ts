@@ -160,7 +160,7 @@ export async function startSignalingServer<P extends SourcePeer>(
 
   const open = new Set<ServerResponse>();
   const routes = new Map(source.routes);
-  routes.set(openRequestsPath, (request, response) =>
+  routes.set(openRequestsPath, (_request, response) =>
     sendJson(response, 200, { code: 0, open: open.size }),
   );
   const server = createServer(

@@ -36,7 +36,7 @@ function schemeOf(url: string): string | undefined {
   // eslint-disable-next-line no-control-regex -- leading controls are dropped
   return /^[\u0000-\u0020]*([A-Za-z][A-Za-z0-9+.-]*):/
     .exec(url)?.[1]
-    .toLowerCase();
+    ?.toLowerCase();
 }
 
 /** One request of the exchange: the first, or one that a redirect asks for. */

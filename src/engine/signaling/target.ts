@@ -18,15 +18,16 @@ const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 export function assertSignalingTarget(api: string, authority: string): void {
   let start = 0;
   let end = api.length;
-  while (start < end && api[start] <= ' ') {
+  // Spaces and C0 controls: code units up to U+0020.
+  while (start < end && api.charCodeAt(start) <= 0x20) {
     start++;
   }
-  while (end > start && api[end - 1] <= ' ') {
+  while (end > start && api.charCodeAt(end - 1) <= 0x20) {
     end--;
   }
   const text = api.slice(start, end).replace(/[\t\n\r]/g, '');
   const written = scheme.exec(text);
-  const name = written?.[1].toLowerCase();
+  const name = written?.[1]?.toLowerCase();
   if (!written || (name !== 'http' && name !== 'https')) {
     throw new TypeError(`Unsupported signaling API scheme in ${api}`);
   }

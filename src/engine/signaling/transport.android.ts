@@ -1,6 +1,11 @@
 import { abandoned } from './abandoned';
 import { decodeBase64 } from './base64';
-import { contentCodings, type HeaderList, headerValues } from './headers';
+import {
+  contentCodings,
+  type HeaderList,
+  headerPairs,
+  headerValues,
+} from './headers';
 import NativeSignalingHttp, {
   type SentReply,
   type Spec,
@@ -110,11 +115,7 @@ class AndroidReply implements HopReply {
 
   constructor(private readonly client: AndroidClient, sent: SentReply) {
     this.status = sent.status;
-    const pairs: Array<[string, string]> = [];
-    for (let at = 0; at + 1 < sent.headers.length; at += 2) {
-      pairs.push([sent.headers[at], sent.headers[at + 1]]);
-    }
-    this.headers = pairs;
+    this.headers = headerPairs(sent.headers);
     this.target = sent.target ?? undefined;
   }
 

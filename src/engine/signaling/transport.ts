@@ -7,7 +7,12 @@ import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { abandoned } from './abandoned';
 import { readBounded } from './boundedBody';
-import { contentCodings, type HeaderList, headerValues } from './headers';
+import {
+  contentCodings,
+  type HeaderList,
+  headerPairs,
+  headerValues,
+} from './headers';
 import { noPreconnection, type Preconnection } from './preconnection';
 import { type Hop, type HopClient, type HopReply, postWith } from './redirects';
 import { type HttpReply, type JsonPost, requestHeaders } from './request';
@@ -36,12 +41,16 @@ export function postJson(post: JsonPost): Promise<HttpReply> {
 }
 
 /** The content codings that Node inflates, as fetch did. */
-const decoders: Readonly<Record<string, () => zlib.Zlib & Readable>> = {
+const decoders = {
   gzip: () => zlib.createGunzip(),
   'x-gzip': () => zlib.createGunzip(),
   deflate: () => zlib.createInflate(),
   br: () => zlib.createBrotliDecompress(),
-};
+} satisfies Record<string, () => zlib.Zlib & Readable>;
+
+// Its own names only: "constructor" or "__proto__" is no coding it decodes.
+const decodes = (coding: string): coding is keyof typeof decoders =>
+  Object.hasOwn(decoders, coding);
 
 class NodeClient implements HopClient<NodeReply> {
   private readonly agents = {
@@ -171,11 +180,7 @@ class NodeReply implements HopReply {
     // (a reply let go, a reset before the read) is of no use to anyone.
     response.on('error', () => {});
     this.status = response.statusCode ?? 0;
-    const raw = response.rawHeaders;
-    const headers: Array<[string, string]> = [];
-    for (let at = 0; at + 1 < raw.length; at += 2) {
-      headers.push([raw[at], raw[at + 1]]);
-    }
+    const headers = headerPairs(response.rawHeaders);
     this.headers = headers;
     const [location] = headerValues(headers, 'Location');
     this.target =
@@ -189,7 +194,7 @@ class NodeReply implements HopReply {
   /** The body, inflated where the reply says it is compressed. */
   async read(): Promise<Uint8Array> {
     const codings = contentCodings(this.headers);
-    const unknown = codings.find(coding => !(coding in decoders));
+    const unknown = codings.find(coding => !decodes(coding));
     if (unknown !== undefined) {
       this.discard();
       throw new TypeError(
@@ -197,7 +202,10 @@ class NodeReply implements HopReply {
       );
     }
     // Undone in the reverse order of their application.
-    const steps = codings.reverse().map(coding => decoders[coding]());
+    const steps = codings
+      .filter(decodes)
+      .reverse()
+      .map(coding => decoders[coding]());
     const body: Readable =
       steps.length === 0
         ? this.response

@@ -127,12 +127,11 @@ export class H264Peer implements SourcePeer {
       packet => tracks.get('audio')?.writeRtp(packet),
     );
     unawaited(
-      encoder.then(started => {
+      encoder.then(async started => {
         this.encoder = started;
         if (this.closed) {
-          return started.close();
-        }
-        if (this.connected) {
+          await started.close();
+        } else if (this.connected) {
           started.play();
         }
       }),
