@@ -7,6 +7,7 @@ import {
   type ShownFrames,
 } from '../measure/latency';
 import type { TestSource } from '../source/vp8/testSource';
+import { sleep } from '../platform/sleep';
 import {
   type BoundVerdict,
   boundVerdict,
@@ -104,7 +105,7 @@ export async function untilShown(
     if (performance.now() > endAt) {
       throw new Error(`${what}: not ${frames} frames within ${limitMs} ms`);
     }
-    await new Promise(resolve => setTimeout(resolve, 50));
+    await sleep(50);
   }
 }
 

@@ -10,8 +10,9 @@ import {
   benchPagesOf,
   newBenchPage,
   stopPage,
-} from './chromium';
+} from './chromiumClients';
 import { withinLimit } from '../platform/limits';
+import { sleep } from '../platform/sleep';
 import { descendantsCpuMs, descendantsFootprint } from './resources';
 
 /** Playing before the measure begins: the first frames and the jitter buffer settle. */
@@ -40,8 +41,6 @@ interface Turn {
   readonly cpuMs: number;
   readonly rssMiB: readonly number[];
 }
-
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /**
  * One turn: a fresh browser with the one page, so that only its processes

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { sleep } from '../platform/sleep';
 
 /** This process's footprint, as the kernel counts it. */
 export interface Footprint {
@@ -94,7 +95,7 @@ export function descendantsCpuMs(): ReadonlyMap<string, number> {
 /** Lets deferred releases happen first; collects garbage when exposed. */
 export async function settle(): Promise<void> {
   for (let pass = 0; pass < 3; pass++) {
-    await new Promise(resolve => setTimeout(resolve, 200));
+    await sleep(200);
     globalThis.gc?.();
   }
 }
@@ -108,7 +109,7 @@ export async function settleSteady(): Promise<void> {
   await settle();
   const readings = [footprint().rssMiB];
   for (let waited = 0; waited < 30_000; waited += 500) {
-    await new Promise(resolve => setTimeout(resolve, 500));
+    await sleep(500);
     globalThis.gc?.();
     readings.push(footprint().rssMiB);
     const recent = readings.slice(-5);

@@ -104,6 +104,9 @@ export function pairedRatio(
   const rounds = Math.min(first.length, second.length);
   const ratio =
     median(first.slice(0, rounds)) / median(second.slice(0, rounds));
+  if (rounds < minIntervalRounds) {
+    return { ratio, low: null, high: null, halfWidth: null };
+  }
   const random = seeded(seed);
   const ratios: number[] = [];
   const a: number[] = new Array<number>(rounds);

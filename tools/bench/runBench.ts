@@ -6,7 +6,7 @@ import {
   buildBenchPages,
   type ChromiumClients,
   startChromiumClients,
-} from './chromium';
+} from './chromiumClients';
 import { nodeChurn, stuckServerChurn } from './churn';
 import {
   type Latencies,
@@ -186,7 +186,7 @@ function perPlatform<T>(
   return { node: forPlatform('node'), chromium: forPlatform('chromium') };
 }
 
-export async function measure(options: BenchOptions): Promise<Report> {
+export async function runBench(options: BenchOptions): Promise<Report> {
   const source = await startTestSource({ port: 0, maxPeers: 64 });
   const web = resolve(out, 'web');
   try {
