@@ -2,16 +2,25 @@
 import { type ParsedArguments, parseFlags } from '../platform/command';
 
 export const usage = `usage: npm run bench -- [options]
-  By default: first frame and latency in Node and Chromium, and start/stop
-  churn; each ratio to the floor with its 95 % confidence interval.
+  By default, within about ten minutes: the first frame in Node and Chromium,
+  from the start command (less the screen's delay) and from play; the same
+  on a slow machine (the clients held to a CPU quota); latency; and
+  start/stop churn. Each ratio to the floor with its 95 % confidence interval.
   --runs N             first-frame rounds at least (default 20); more follow, up
                        to --max-runs, until every ratio's interval is within ±3 %
-  --max-runs N         first-frame rounds at most (default 300)
-  --latency-runs N     latency runs of each client at least, 150 frames each
-                       (default 10); more follow, as for the first frame
-  --max-latency-runs N latency runs at most (default 40)
-  --node-cycles N      start/stop cycles with the Node engine (default 500)
-  --chromium-cycles N  start/stop cycles in Chromium (default 200)
+  --max-runs N         first-frame rounds at most (default 60)
+  --slow-cpu CORES     the slow machine's CPU quota, in cores (default 0.5)
+  --no-slow            no slow-machine rounds
+  --slow-runs N        slow-machine rounds at least (default 20)
+  --max-slow-runs N    slow-machine rounds at most (default 40)
+  --latency-runs N     latency rounds at least, 150 frames a run (default 10);
+                       more follow, as for the first frame
+  --max-latency-runs N latency rounds at most (default 20)
+  --node-cycles N      start/stop cycles with the Node engine (default 300)
+  --chromium-cycles N  start/stop cycles in Chromium (default 100)
+  --round-trips MS,…   also the first frame over these round-trip times (a
+                       delaying link in a network namespace of the client's)
+  --round-trip-runs N  rounds at each round-trip time (default 10)
   --load-seconds N     also the CPU and memory of the module page against the
                        floor page, N seconds of playback each
   --stuck-cycles N     also N play/stop cycles against a server that never
@@ -24,12 +33,19 @@ export const usage = `usage: npm run bench -- [options]
 export interface BenchOptions {
   readonly runs: number;
   readonly maxRuns: number;
+  /** 0: no slow-machine rounds. */
+  readonly slowCores: number;
+  readonly slowRuns: number;
+  readonly maxSlowRuns: number;
   readonly nodeCycles: number;
   readonly chromiumCycles: number;
   /** 0: none. */
   readonly stuckCycles: number;
   readonly latencyRuns: number;
   readonly maxLatencyRuns: number;
+  /** Empty: no round-trip rounds. */
+  readonly roundTripsMs: readonly number[];
+  readonly roundTripRuns: number;
   /** 0: no page load. */
   readonly loadSeconds: number;
   /** 0: no soak. */
@@ -42,15 +58,22 @@ export interface BenchOptions {
 // rather than after minutes.
 const counts = {
   runs: { flag: 'runs', fallback: 20, max: 1_000 },
-  maxRuns: { flag: 'max-runs', fallback: 300, max: 10_000 },
-  nodeCycles: { flag: 'node-cycles', fallback: 500, max: 100_000 },
-  chromiumCycles: { flag: 'chromium-cycles', fallback: 200, max: 100_000 },
+  maxRuns: { flag: 'max-runs', fallback: 60, max: 10_000 },
+  slowRuns: { flag: 'slow-runs', fallback: 20, max: 1_000 },
+  maxSlowRuns: { flag: 'max-slow-runs', fallback: 40, max: 10_000 },
+  nodeCycles: { flag: 'node-cycles', fallback: 300, max: 100_000 },
+  chromiumCycles: { flag: 'chromium-cycles', fallback: 100, max: 100_000 },
   stuckCycles: { flag: 'stuck-cycles', fallback: 0, max: 100_000 },
   latencyRuns: { flag: 'latency-runs', fallback: 10, max: 1_000 },
-  maxLatencyRuns: { flag: 'max-latency-runs', fallback: 40, max: 10_000 },
+  maxLatencyRuns: { flag: 'max-latency-runs', fallback: 20, max: 10_000 },
+  roundTripRuns: { flag: 'round-trip-runs', fallback: 10, max: 1_000 },
   loadSeconds: { flag: 'load-seconds', fallback: 0, max: 3_600 },
   soakMinutes: { flag: 'soak', fallback: 0, max: 24 * 60 },
 } as const;
+
+/** Round trips the delaying link can hold: up to two seconds. */
+const maxRoundTripMs = 2_000;
+const defaultSlowCores = 0.5;
 
 export function parseArguments(
   argv: readonly string[],
@@ -58,11 +81,17 @@ export function parseArguments(
   const flags = parseFlags(argv, {
     runs: { type: 'string' },
     'max-runs': { type: 'string' },
+    'slow-cpu': { type: 'string' },
+    'no-slow': { type: 'boolean' },
+    'slow-runs': { type: 'string' },
+    'max-slow-runs': { type: 'string' },
     'node-cycles': { type: 'string' },
     'chromium-cycles': { type: 'string' },
     'stuck-cycles': { type: 'string' },
     'latency-runs': { type: 'string' },
     'max-latency-runs': { type: 'string' },
+    'round-trips': { type: 'string' },
+    'round-trip-runs': { type: 'string' },
     'load-seconds': { type: 'string' },
     soak: { type: 'string' },
     json: { type: 'boolean' },
@@ -72,6 +101,7 @@ export function parseArguments(
     return flags;
   }
   const { values } = flags;
+  const error = (message: string) => ({ kind: 'error', message } as const);
   const numbers = Object.fromEntries(
     Object.entries(counts).map(([key, { fallback }]) => [key, fallback]),
   ) as Record<keyof typeof counts, number>;
@@ -83,30 +113,57 @@ export function parseArguments(
     }
     const value = Number(text);
     if (!/^\d+$/.test(text) || value < 1 || value > max) {
-      return {
-        kind: 'error',
-        message: `--${flag} takes a whole number from 1 to ${max}, not "${text}"`,
-      };
+      return error(
+        `--${flag} takes a whole number from 1 to ${max}, not "${text}"`,
+      );
     }
     numbers[key] = value;
   }
   for (const [most, least] of [
     ['maxRuns', 'runs'],
+    ['maxSlowRuns', 'slowRuns'],
     ['maxLatencyRuns', 'latencyRuns'],
   ] as const) {
     if (values[counts[most].flag] === undefined) {
       numbers[most] = Math.max(numbers[most], numbers[least]);
     } else if (numbers[most] < numbers[least]) {
-      return {
-        kind: 'error',
-        message: `--${counts[most].flag} (${numbers[most]}) is below --${counts[least].flag} (${numbers[least]})`,
-      };
+      return error(
+        `--${counts[most].flag} (${numbers[most]}) is below --${counts[least].flag} (${numbers[least]})`,
+      );
     }
+  }
+  const slowText = values['slow-cpu'];
+  const slowCores =
+    slowText === undefined ? defaultSlowCores : Number(slowText);
+  if (
+    slowText !== undefined &&
+    (!/^\d+(\.\d+)?$/.test(slowText) || slowCores < 0.1 || slowCores > 64)
+  ) {
+    return error(
+      `--slow-cpu takes a number of cores from 0.1 to 64, not "${slowText}"`,
+    );
+  }
+  if (values['no-slow'] === true && slowText !== undefined) {
+    return error('--no-slow and --slow-cpu together say two things');
+  }
+  const tripsText = values['round-trips'];
+  const roundTripsMs =
+    tripsText === undefined ? [] : tripsText.split(',').map(Number);
+  if (
+    tripsText !== undefined &&
+    (!/^\d+(,\d+)*$/.test(tripsText) ||
+      roundTripsMs.some(ms => ms < 1 || ms > maxRoundTripMs))
+  ) {
+    return error(
+      `--round-trips takes milliseconds from 1 to ${maxRoundTripMs}, comma-separated, not "${tripsText}"`,
+    );
   }
   return {
     kind: 'run',
     options: {
       ...numbers,
+      slowCores: values['no-slow'] === true ? 0 : slowCores,
+      roundTripsMs,
       json: values.json === true,
       writeReport: values['write-report'] === true,
     },

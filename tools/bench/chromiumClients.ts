@@ -1,44 +1,38 @@
-// The bench's pages in Chromium. First rendered frame: the module's demo
-// page against floor pages doing only the necessary steps (the floor,
-// gather-then-post); the page's first-frame timer (web/firstFrame.ts) times
-// each from the start of playback to the first requestVideoFrameCallback.
+// The bench's clients in Chromium. First frame: the module page, started by
+// a start command at the moment the bench names, against the floor page
+// (the floor, gather-then-post) started by the same command after the same
+// delay; both time the first requestVideoFrameCallback (web/commandRun.ts).
 // Each first-frame run is cold: a browser context of its own, so that no
 // connection, cache or CORS preflight carries over from the run before.
 // Latency: the module page, started as a host starts it, against the floor
 // page, both with the same latency watch (web/latencyWatch.ts).
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { channelName } from '../../src/app/hostChannelNames';
-import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { errorText } from '../../src/engine';
+import type { PlayTarget } from '../measure/floor';
 import type { LatencyFigures } from '../measure/latency';
 import { readPageMessage } from '../measure/pageChannel';
 import type { PlaybackMessage } from '../measure/web/pageWatch';
-import type { TestSource } from '../source/vp8/testSource';
-import { buildPages, buildScript, buildWebPages } from '../platform/webBuild';
-import { startWebServer, type WebServer } from '../platform/webServer';
+import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { withinLimit } from '../platform/limits';
+import { startWebServer } from '../platform/webServer';
+import { type BenchPage, benchPagesOf, newBenchPage } from './benchPages';
 import {
   firstFrameLimitMs,
   type LatencyClient,
   latencyLimitMs,
 } from './latency';
-import { withinLimit } from '../platform/limits';
-import type { FirstFrameClient } from './nodeClients';
-import type { FirstFrameMessage } from './web/firstFrame';
-
-const benchPages = resolve(__dirname, 'web');
-
-// Closing the connection from the page lets the test source see the peer go
-// at once; a closed page would only go silent.
-const stopPlayer = `window.postMessage(${JSON.stringify({
-  channel: channelName,
-  event: { action: 'stop' },
-})}, '/')`;
-const stopFloor = 'window.benchConnection.close()';
+import { type Placement, placedChromium } from './placement';
+import type { Client } from './report';
+import type { CommandClient, PreparedRun } from './rounds';
+import {
+  commandAtName,
+  type FirstFrameTimes,
+  type RunMessage,
+} from './web/commandRun';
 
 export interface ChromiumClients {
-  readonly player: FirstFrameClient;
-  readonly floor: FirstFrameClient;
-  readonly gatherThenPost: FirstFrameClient;
+  readonly run: Readonly<Record<Client, CommandClient>>;
   readonly latency: {
     readonly player: LatencyClient;
     readonly floor: LatencyClient;
@@ -46,228 +40,290 @@ export interface ChromiumClients {
   close(): Promise<void>;
 }
 
-const benchScripts = ['playerFirstFrame', 'latencyWatch', 'hostStart'] as const;
-type BenchScript = (typeof benchScripts)[number];
-
-const scriptPath = (outDir: string, name: BenchScript) =>
-  join(outDir, 'bench', `${name}.js`);
-
-/**
- * Builds the module's pages into `outDir`, the bench's page and scripts
- * beside them: Chromium lets only pages that came from a loopback address
- * fetch from one.
- */
-export async function buildBenchPages(outDir: string): Promise<void> {
-  await buildWebPages(outDir);
-  await buildPages(benchPages, ['bench.html'], join(outDir, 'bench'));
-  for (const name of benchScripts) {
-    await buildScript(join(benchPages, `${name}.ts`), scriptPath(outDir, name));
-  }
-}
-
-/** The pages the bench opens, from the server at `origin` of `outDir`. */
-export function benchPagesOf(origin: string, outDir: string) {
-  const script = (name: BenchScript) => scriptPath(outDir, name);
-  return {
-    /** The demo page, timed from its player's first play. */
-    demo: (source: TestSource): BenchPage => ({
-      url: `${origin}/demo.html?url=${encodeURIComponent(source.streamUrl)}`,
-      scripts: [script('playerFirstFrame')],
-      stop: stopPlayer,
-    }),
-    /** The module page alone, started as a host starts it. */
-    module: (source: TestSource, watched: boolean): BenchPage => ({
-      url: `${origin}/index.html?${new URLSearchParams({
-        url: source.streamUrl,
-        api: source.apiUrl,
-      })}`,
-      scripts: [
-        script('hostStart'),
-        ...(watched ? [script('latencyWatch')] : []),
-      ],
-      stop: stopPlayer,
-    }),
-    /** The floor page: the floor, or with `gather` gather-then-post. */
-    floor: (
-      source: TestSource,
-      { gather = false, watched = false } = {},
-    ): BenchPage => ({
-      url: `${origin}/bench/bench.html?${floorQuery(source)}${
-        gather ? '&gather' : ''
-      }`,
-      scripts: watched ? [script('latencyWatch')] : [],
-      stop: stopFloor,
-    }),
-  };
-}
-
 const viewport = { width: 640, height: 360 };
 
-/** The bench's clients in one Chromium, on pages that buildBenchPages built. */
-export async function startChromiumClients(
-  outDir: string,
-): Promise<ChromiumClients> {
-  const web = await startWebServer({ root: outDir });
-  const browser = await launchChromium();
-  const context = await newPlayerContext(browser, viewport);
-  const pages = benchPagesOf(web.origin, outDir);
-  const cold = (what: string, page: BenchPage, source: TestSource) =>
-    firstFrame(browser, source, what, page);
-  return {
-    player: source =>
-      cold('Chromium, WebRTCPlayer', pages.demo(source), source),
-    floor: source => cold('Chromium, floor', pages.floor(source), source),
-    gatherThenPost: source =>
-      cold(
-        'Chromium, gather-then-post',
-        pages.floor(source, { gather: true }),
-        source,
-      ),
-    latency: {
-      player: (source, frames) =>
-        latency(
-          context,
-          source,
-          'Chromium, WebRTCPlayer',
-          frames,
-          pages.module(source, true),
-        ),
-      floor: (source, frames) =>
-        latency(
-          context,
-          source,
-          'Chromium, floor',
-          frames,
-          pages.floor(source, { watched: true }),
-        ),
-    },
-    close: () => closeAll(browser, web),
-  };
-}
+/** How long a page may take to load and listen, even on a busy machine. */
+const pageReadyLimitMs = 30_000;
 
-function floorQuery({ apiUrl, streamUrl }: TestSource): URLSearchParams {
-  return new URLSearchParams({ api: apiUrl, stream: streamUrl });
-}
+/**
+ * What the runs share, made when first needed and made again once it went:
+ * the browser, for one, so that a run that finds it gone (crashed, or
+ * killed on a loaded machine) starts a new one instead of failing every
+ * run after it.
+ */
+class Kept<T> {
+  private making: Promise<T> | undefined;
 
-export interface BenchPage {
-  readonly url: string;
-  /** Script files added to the page before its own scripts. */
-  readonly scripts?: readonly string[];
-  /** Closes the page's connection. */
-  readonly stop: string;
-}
+  constructor(
+    private readonly make: () => Promise<T>,
+    private readonly alive: (value: T) => boolean,
+  ) {}
 
-/** A fresh page of `context` with the scripts of `page` added; not loaded. */
-export async function newBenchPage(
-  context: BrowserContext,
-  { scripts = [] }: BenchPage,
-): Promise<Page> {
-  const page = await context.newPage();
-  for (const path of scripts) {
-    await page.addInitScript({ path });
+  /** The live one; callers that ask at once share one making. */
+  async get(): Promise<T> {
+    for (;;) {
+      const making = (this.making ??= this.make());
+      const value = await making.catch((error: unknown) => {
+        this.forget(making);
+        throw error;
+      });
+      if (this.alive(value)) {
+        return value;
+      }
+      this.forget(making);
+    }
   }
-  return page;
-}
 
-/** Closes the page's connection and waits until the source let go of it. */
-export async function stopPage(
-  page: Page,
-  { stop }: BenchPage,
-  source: TestSource,
-): Promise<void> {
-  await page.evaluate(stop);
-  await source.waitForPeerCount(0, firstFrameLimitMs);
+  /** The one made, if any, no longer kept. */
+  async drop(): Promise<T | undefined> {
+    const making = this.making;
+    this.making = undefined;
+    return making?.catch(() => undefined);
+  }
+
+  private forget(making: Promise<T>): void {
+    if (this.making === making) {
+      this.making = undefined;
+    }
+  }
 }
 
 /**
- * Opens a fresh page, waits for what `read` (heard from before the page
- * loads) takes from it, then closes its connection and waits until the
- * test source has let go of it.
+ * The page messages of one page, heard from before it loads; a message
+ * awaited fails at once when the page crashes or closes, saying what the
+ * page printed as errors before.
  */
-async function fromPage<T>(
-  context: BrowserContext,
-  source: TestSource,
+class PageMessages<M extends { kind: string }> {
+  private readonly seen: M[] = [];
+  private readonly errors: string[] = [];
+  private waiting: (() => void)[] = [];
+  private ended: string | undefined;
+
+  constructor(page: Page) {
+    page.on('console', message => {
+      const text = message.text();
+      const parsed = readPageMessage<M>(text);
+      if (parsed) {
+        this.seen.push(parsed);
+      } else if (message.type() === 'error') {
+        this.errors.push(text);
+      }
+      this.wake();
+    });
+    page.on('crash', () => this.end('the page crashed'));
+    page.on('close', () => this.end('the page closed'));
+  }
+
+  /** The first message that `pick` takes, from those seen so far or later. */
+  async next<T>(pick: (message: M) => T | undefined): Promise<T> {
+    for (;;) {
+      for (const message of this.seen) {
+        const picked = pick(message);
+        if (picked !== undefined) {
+          return picked;
+        }
+      }
+      if (this.ended !== undefined) {
+        throw new Error(this.withErrors(this.ended));
+      }
+      await new Promise<void>(resolve => this.waiting.push(resolve));
+    }
+  }
+
+  /** `reason`, with the page's last error lines. */
+  withErrors(reason: string): string {
+    const last = this.errors.slice(-3).map(line => line.slice(0, 300));
+    return last.length > 0
+      ? `${reason}; the page's last errors: ${last.join(' | ')}`
+      : reason;
+  }
+
+  private end(reason: string): void {
+    this.ended ??= reason;
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach(resolve => resolve());
+  }
+}
+
+/**
+ * Runs `expression` in the page as the page's own script would, without
+ * the user gesture that Playwright's evaluate carries (a gesture unmutes
+ * the module's video).
+ */
+async function evaluateWithoutGesture(
+  page: Page,
+  expression: string,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { exceptionDetails } = (await session.send('Runtime.evaluate', {
+      expression,
+      userGesture: false,
+    })) as { exceptionDetails?: { text?: string } };
+    if (exceptionDetails) {
+      throw new Error(`${expression}: ${exceptionDetails.text ?? 'threw'}`);
+    }
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+/** A first-frame run in a fresh context, loaded and ready for its command. */
+async function prepareRun(
+  browser: Kept<Browser>,
+  what: string,
   benchPage: BenchPage,
-  read: (page: Page) => Promise<T>,
-  limit: { readonly ms: number; readonly what: string },
-): Promise<T> {
+): Promise<PreparedRun> {
+  const context = await newPlayerContext(await browser.get(), viewport);
+  try {
+    const page = await newBenchPage(context, benchPage);
+    const messages = new PageMessages<RunMessage>(page);
+    await page.goto(benchPage.url);
+    await withinLimit(
+      messages.next(message => (message.kind === 'ready' ? true : undefined)),
+      pageReadyLimitMs,
+      `${what}: page ready`,
+    );
+    return {
+      commandAt: async at => {
+        await evaluateWithoutGesture(page, `window.${commandAtName}(${at})`);
+        return withinLimit(
+          messages.next(message => firstFrameOf(message, messages)),
+          firstFrameLimitMs + Math.max(0, at - Date.now()),
+          `${what}: first frame`,
+        );
+      },
+      close: () => context.close(),
+    };
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+}
+
+function firstFrameOf(
+  message: RunMessage,
+  messages: PageMessages<RunMessage>,
+): FirstFrameTimes | undefined {
+  if (message.kind === 'run failed') {
+    throw new Error(messages.withErrors(message.reason));
+  }
+  return message.kind === 'first frame'
+    ? {
+        commandToFirstFrameMs: message.commandToFirstFrameMs,
+        afterPlayMs: message.afterPlayMs,
+      }
+    : undefined;
+}
+
+/**
+ * The latency of the first report of the page's watch that has `frames`
+ * frames; a page that fails says how far it got.
+ */
+async function latency(
+  context: BrowserContext,
+  what: string,
+  frames: number,
+  benchPage: BenchPage,
+): Promise<LatencyFigures> {
   const page = await newBenchPage(context, benchPage);
   try {
-    const reading = read(page);
+    const messages = new PageMessages<PlaybackMessage>(page);
+    let last: PlaybackMessage | undefined;
+    const enough = messages.next(message => {
+      last = message;
+      return message.latency && message.latency.frames >= frames
+        ? message.latency
+        : undefined;
+    });
     await page.goto(benchPage.url);
-    const value = await withinLimit(reading, limit.ms, limit.what);
-    await stopPage(page, benchPage, source);
-    return value;
+    const limitMs = latencyLimitMs(frames);
+    const figures = await withinLimit(enough, limitMs, what).catch(
+      (error: unknown) => {
+        throw new Error(
+          messages.withErrors(`${errorText(error)}; ${progressOf(last)}`),
+        );
+      },
+    );
+    // The round waits for the source to let go: other runs play beside it.
+    await page.evaluate(benchPage.stop);
+    return figures;
   } finally {
     await page.close();
   }
 }
 
-/**
- * The milliseconds that the page's first-frame timer sends, from a page in
- * a context of its own: a cold start.
- */
-async function firstFrame(
-  browser: Browser,
-  source: TestSource,
-  what: string,
-  benchPage: BenchPage,
-): Promise<number> {
-  const context = await newPlayerContext(browser, viewport);
-  try {
-    return await fromPage(
-      context,
-      source,
-      benchPage,
-      async page => {
-        let ms: number | undefined;
-        await page.waitForEvent('console', {
-          predicate: message => {
-            ms = readPageMessage<FirstFrameMessage>(message.text())?.ms ?? ms;
-            return ms !== undefined;
-          },
-          timeout: 0,
-        });
-        return ms as number;
-      },
-      { ms: firstFrameLimitMs, what: `${what}: first frame` },
-    );
-  } finally {
-    await context.close();
+/** How far a latency watch got, from its last message. */
+function progressOf(message: PlaybackMessage | undefined): string {
+  if (!message) {
+    return 'the page sent no playback message';
   }
+  return `the page rendered ${message.frames} frames, ${
+    message.unreadableFrames
+  } of them unreadable, ${message.latency?.frames ?? 0} with a send time`;
 }
 
-/** The latency of the first report of the page's watch that has `frames` frames. */
-function latency(
-  context: BrowserContext,
-  source: TestSource,
-  what: string,
-  frames: number,
-  benchPage: BenchPage,
-): Promise<LatencyFigures> {
-  return fromPage(
-    context,
-    source,
-    benchPage,
-    page =>
-      new Promise<LatencyFigures>(done =>
-        page.on('console', message => {
-          const figures = readPageMessage<PlaybackMessage>(
-            message.text(),
-          )?.latency;
-          if (figures && figures.frames >= frames) {
-            done(figures);
-          }
-        }),
-      ),
-    {
-      ms: latencyLimitMs(frames),
-      what: `${what}: latency of ${frames} frames`,
-    },
+/** The bench's clients in one Chromium, on pages that buildBenchPages built. */
+export async function startChromiumClients(
+  outDir: string,
+  placement: Placement,
+): Promise<ChromiumClients> {
+  const web = await startWebServer({ root: outDir, host: placement.host });
+  const executablePath = await placedChromium(
+    join(outDir, `${`chromium ${placement.label}`.replace(/\W+/g, '-')}.sh`),
+    placement.prefix,
   );
-}
-
-async function closeAll(browser: Browser, web: WebServer): Promise<void> {
-  await browser.close();
-  await web.close();
+  const browser = new Kept(
+    () => launchChromium(executablePath),
+    running => running.isConnected(),
+  );
+  const pages = benchPagesOf(web.origin, outDir);
+  const label = (client: string) => `${placement.label}, ${client}`;
+  // One context for the latency runs, made again once its browser went.
+  const latencyContext = new Kept(
+    async () => newPlayerContext(await browser.get(), viewport),
+    context => context.browser()?.isConnected() === true,
+  );
+  const latencyRun =
+    (client: string, page: (target: PlayTarget) => BenchPage): LatencyClient =>
+    async (source, frames) =>
+      latency(
+        await latencyContext.get(),
+        `${label(client)}: latency of ${frames} frames`,
+        frames,
+        page(source),
+      );
+  return {
+    run: {
+      player: target =>
+        prepareRun(browser, label('WebRTCPlayer'), pages.moduleRun(target)),
+      floor: target =>
+        prepareRun(
+          browser,
+          label('floor'),
+          pages.floor(target, { command: true }),
+        ),
+      gatherThenPost: target =>
+        prepareRun(
+          browser,
+          label('gather-then-post'),
+          pages.floor(target, { command: true, gather: true }),
+        ),
+    },
+    latency: {
+      player: latencyRun('WebRTCPlayer', target => pages.module(target, true)),
+      floor: latencyRun('floor', target =>
+        pages.floor(target, { watched: true }),
+      ),
+    },
+    close: async () => {
+      await (await browser.drop())?.close();
+      await web.close();
+    },
+  };
 }

@@ -10,7 +10,7 @@ import {
   benchPagesOf,
   newBenchPage,
   stopPage,
-} from './chromiumClients';
+} from './benchPages';
 import { withinLimit } from '../platform/limits';
 import { sleep } from '../platform/sleep';
 import { descendantsCpuMs, descendantsFootprint } from './resources';
@@ -87,7 +87,7 @@ async function turn(
         )} of a page that plays`,
       );
     }
-    await stopPage(page, benchPage, source);
+    await stopPage(page, benchPage, source, 20_000);
     let cpuMs = 0;
     for (const [pid, used] of after) {
       cpuMs += used - (before.get(pid) ?? 0);

@@ -1,248 +1,311 @@
-// Runs the bench's measurements against one test source.
+// Runs the bench's stages against one test source and gathers the report.
+// A stage that cannot finish is a failure in the report, as is every
+// client run that failed; the report comes out all the same.
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { resolve } from 'node:path';
+import { errorText } from '../../src/engine';
+import type { LatencyFigures } from '../measure/latency';
+import { pairedRatio } from '../measure/distribution';
 import { startTestSource, type TestSource } from '../source/vp8/testSource';
 import type { BenchOptions } from './args';
-import {
-  buildBenchPages,
-  type ChromiumClients,
-  startChromiumClients,
-} from './chromiumClients';
+import { buildBenchPages } from './benchPages';
+import { type ChromiumClients, startChromiumClients } from './chromiumClients';
+import { chromiumChurn } from './chromiumChurn';
 import { nodeChurn, stuckServerChurn } from './churn';
+import { cpuLimit } from './cpuLimit';
+import { firstFrameRounds, lettingGo, progress } from './firstFrameRounds';
 import {
   type Latencies,
+  latencies,
   latencyFrames,
   type LatencyClient,
-  latencies,
 } from './latency';
-import {
-  type FirstFrameClient,
-  floorClient,
-  floorLatencyClient,
-  gatherThenPostClient,
-  playerClient,
-  playerLatencyClient,
-} from './nodeClients';
+import { type NodeClients, startNodeClients } from './nodeClientProcess';
 import { pageLoad } from './pageLoad';
+import type { Placement } from './placement';
 import {
-  type Client,
-  clients,
-  firstFrames,
   type Platform,
   platforms,
+  ratioBounds,
   type Report,
+  type RunFailure,
 } from './report';
+import { isNarrow, roundsUntilNarrow } from './rounds';
 import { nodeSoak } from './soak';
-import {
-  type Distribution,
-  distribution,
-  pairedRatio,
-  type RatioInterval,
-  shuffled,
-} from '../measure/distribution';
-import type { LatencyFigures } from '../measure/latency';
-import { chromiumChurn } from './chromiumChurn';
 
 const out = resolve(__dirname, '../../out/bench');
 
-/** The interval that a ratio must be within, relative to it. */
-const wantedHalfWidth = 0.03;
-/** Rounds between two looks at the intervals. */
-const roundsPerLook = 10;
+/** Slots of the first-frame rounds: each run's steps after the delay have one. */
+const slotMs = 450;
+/** Slots on the slow machine, whose runs take longer. */
+const slowSlotMs = 1_500;
 
-const isNarrow = ({ halfWidth }: RatioInterval): boolean =>
-  halfWidth !== null && halfWidth < wantedHalfWidth;
-
-/** A line on standard error at each look: a long run says how it goes. */
-function progress(
-  what: string,
-  ratios: readonly { platform: Platform; interval: RatioInterval }[],
-): void {
-  const each = ratios.map(
-    ({ platform, interval: { ratio, halfWidth } }) =>
-      `${platform} ${ratio.toFixed(3)} ±${
-        halfWidth === null ? '?' : (halfWidth * 100).toFixed(1)
-      } %`,
-  );
-  process.stderr.write(`bench: ${what}: ${each.join(', ')}\n`);
+/** Both platforms' clients, placed alike. */
+interface Clients {
+  readonly node: NodeClients;
+  readonly chromium: ChromiumClients;
+  close(): Promise<void>;
 }
 
-/**
- * One warm-up round, then rounds of every client on every platform,
- * interleaved in a fresh order each round, so that each round pairs the
- * player's run with the floor's: `runs` at least, and more until every
- * player-to-floor ratio's 95 % interval is within ±3 %, or `maxRuns`. Each
- * run starts once the source has let go of the client before.
- */
-async function firstFrameSamples(
-  source: TestSource,
-  runs: number,
-  maxRuns: number,
-  chromium: ChromiumClients,
-): Promise<Record<Platform, Record<Client, Distribution>>> {
-  const all: Record<Platform, Record<Client, FirstFrameClient>> = {
-    node: {
-      player: playerClient,
-      floor: floorClient,
-      gatherThenPost: gatherThenPostClient,
+async function startClients(
+  web: string,
+  placements: Readonly<Record<Platform, Placement>>,
+): Promise<Clients> {
+  const node = startNodeClients(placements.node);
+  const chromium = await startChromiumClients(web, placements.chromium).catch(
+    async (error: unknown) => {
+      await node.close();
+      throw error;
     },
+  );
+  return {
+    node,
     chromium,
+    close: async () => {
+      await Promise.all([node.close(), chromium.close()]);
+    },
   };
-  const samples = perPlatform(() => [] as number[]);
-  const runsOfAll = platforms.flatMap(platform =>
-    clients.map(client => ({ platform, client })),
-  );
-  const narrow = () => {
-    const ratios = platforms.map(platform => ({
-      platform,
-      interval: pairedRatio(samples[platform].player, samples[platform].floor),
-    }));
-    progress(`first frame, ${samples.node.player.length} rounds`, ratios);
-    return ratios.every(({ interval }) => isNarrow(interval));
-  };
-  for (
-    let round = -1;
-    round < runs ||
-    (round < maxRuns && ((round - runs) % roundsPerLook !== 0 || !narrow()));
-    round++
-  ) {
-    for (const { platform, client } of shuffled(runsOfAll)) {
-      const ms = await all[platform][client](source);
-      await source.waitForPeerCount(0, 20_000);
-      if (round >= 0) {
-        samples[platform][client].push(ms);
-      }
-    }
-  }
-  return perPlatform((platform, client) =>
-    distribution(samples[platform][client]),
-  );
 }
 
-const latencyClients = ['player', 'floor'] as const;
-type LatencyClientName = (typeof latencyClients)[number];
-
 /**
- * `runs` rounds of the module and the floor on both platforms at least, in
- * a fresh order each round, after the first-frame rounds warmed everything
- * up; more, up to `maxRuns`, until every ratio's interval is within ±3 %.
+ * `runs` rounds of the module and the floor on both platforms at least,
+ * after the first-frame rounds warmed everything up; more, up to `maxRuns`,
+ * until every ratio's interval is within ±3 %. The four runs of a round play
+ * at once, so that each pair meets the same moment of the machine.
  */
-async function latencySamples(
+async function latencyRounds(
   source: TestSource,
+  clients: Clients,
   runs: number,
   maxRuns: number,
-  chromium: ChromiumClients,
-): Promise<Record<Platform, Latencies>> {
-  const all: Record<Platform, Record<LatencyClientName, LatencyClient>> = {
-    node: { player: playerLatencyClient, floor: floorLatencyClient },
-    chromium: chromium.latency,
+  failed: (failure: RunFailure) => void,
+): Promise<{ rounds: number; figures: Record<Platform, Latencies> }> {
+  const of: Record<Platform, Record<'player' | 'floor', LatencyClient>> = {
+    node: clients.node.latency,
+    chromium: clients.chromium.latency,
   };
-  const samples: Record<
-    Platform,
-    Record<LatencyClientName, LatencyFigures[]>
-  > = {
-    node: { player: [], floor: [] },
-    chromium: { player: [], floor: [] },
+  const paired: Record<Platform, [LatencyFigures[], LatencyFigures[]]> = {
+    node: [[], []],
+    chromium: [[], []],
   };
-  const runsOfAll = platforms.flatMap(platform =>
-    latencyClients.map(client => ({ platform, client })),
-  );
-  const narrow = () => {
+  const round = async (index: number) => {
+    const results = await Promise.all(
+      platforms.map(platform =>
+        Promise.all(
+          (['player', 'floor'] as const).map(client =>
+            of[platform][client](source, latencyFrames).then(
+              figures => figures,
+              (error: unknown) => {
+                failed({
+                  stage: 'latency',
+                  round: index,
+                  reason: errorText(error),
+                });
+                return undefined;
+              },
+            ),
+          ),
+        ),
+      ),
+    );
+    await lettingGo(source, 'latency', index, failed);
+    platforms.forEach((platform, i) => {
+      const [player, floor] = results[i];
+      if (player && floor) {
+        paired[platform][0].push(player);
+        paired[platform][1].push(floor);
+      }
+    });
+  };
+  const rounds = await roundsUntilNarrow(runs, maxRuns, round, done => {
     const ratios = platforms.map(platform => ({
-      platform,
+      label: platform,
       interval: pairedRatio(
-        samples[platform].player.map(run => run.medianMs),
-        samples[platform].floor.map(run => run.medianMs),
+        paired[platform][0].map(run => run.medianMs),
+        paired[platform][1].map(run => run.medianMs),
       ),
     }));
-    progress(`latency, ${samples.node.player.length} rounds`, ratios);
+    progress(`latency, ${done} rounds`, ratios);
     return ratios.every(({ interval }) => isNarrow(interval));
-  };
-  for (
-    let round = 0;
-    round < runs ||
-    (round < maxRuns && ((round - runs) % roundsPerLook !== 0 || !narrow()));
-    round++
-  ) {
-    for (const { platform, client } of shuffled(runsOfAll)) {
-      samples[platform][client].push(
-        await all[platform][client](source, latencyFrames),
-      );
-      await source.waitForPeerCount(0, 20_000);
-    }
-  }
+  });
   return {
-    node: latencies(samples.node.player, samples.node.floor),
-    chromium: latencies(samples.chromium.player, samples.chromium.floor),
+    rounds,
+    figures: {
+      node: latencies(...paired.node),
+      chromium: latencies(...paired.chromium),
+    },
   };
 }
 
-function perPlatform<T>(
-  make: (platform: Platform, client: Client) => T,
-): Record<Platform, Record<Client, T>> {
-  const forPlatform = (platform: Platform) =>
-    Object.fromEntries(
-      clients.map(client => [client, make(platform, client)]),
-    ) as Record<Client, T>;
-  return { node: forPlatform('node'), chromium: forPlatform('chromium') };
+function loadAverage(): number[] {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8')
+      .split(' ')
+      .slice(0, 3)
+      .map(Number);
+  } catch {
+    return [];
+  }
 }
 
 export async function runBench(options: BenchOptions): Promise<Report> {
+  const startedAt = performance.now();
+  const atStart = loadAverage();
+  const failures: RunFailure[] = [];
+  const failed = (failure: RunFailure) => {
+    failures.push(failure);
+    process.stderr.write(
+      `bench: failed: ${failure.stage}${
+        failure.round === undefined ? '' : `, round ${failure.round}`
+      }: ${failure.reason}\n`,
+    );
+  };
+  const durationsS: Record<string, number> = {};
+  /** Runs one stage; one that throws is a failure, and the report goes on. */
+  const stage = async <T>(
+    name: string,
+    work: () => Promise<T>,
+  ): Promise<T | undefined> => {
+    const at = performance.now();
+    try {
+      return await work();
+    } catch (error) {
+      failed({ stage: name, reason: errorText(error) });
+      return undefined;
+    } finally {
+      durationsS[name] = Math.round((performance.now() - at) / 100) / 10;
+    }
+  };
   const source = await startTestSource({ port: 0, maxPeers: 64 });
   const web = resolve(out, 'web');
   try {
-    await buildBenchPages(web);
-    const chromium = await startChromiumClients(web);
-    let samples: Record<Platform, Record<Client, Distribution>>;
-    let latency: Record<Platform, Latencies>;
-    try {
-      samples = await firstFrameSamples(
-        source,
-        options.runs,
-        options.maxRuns,
-        chromium,
-      );
-      latency = await latencySamples(
-        source,
-        options.latencyRuns,
-        options.maxLatencyRuns,
-        chromium,
-      );
-    } finally {
-      await chromium.close();
-    }
+    await stage('build', () => buildBenchPages(web));
+    const clients = await stage('start clients', () =>
+      startClients(web, {
+        node: { label: 'Node', prefix: [] },
+        chromium: { label: 'Chromium', prefix: [] },
+      }),
+    );
+    const firstFrame =
+      clients &&
+      (await stage('first frame', () =>
+        firstFrameRounds(source, {
+          what: 'first frame',
+          clients: { node: clients.node.run, chromium: clients.chromium.run },
+          ran: ['player', 'floor', 'gatherThenPost'],
+          minRounds: options.runs,
+          maxRounds: options.maxRuns,
+          slotMs,
+          bounds: {
+            firstFrame: ratioBounds.firstFrame,
+            commandToFirstFrame: ratioBounds.commandToFirstFrame,
+          },
+          failed,
+        }),
+      ));
+    const latency =
+      clients &&
+      (await stage('latency', () =>
+        latencyRounds(
+          source,
+          clients,
+          options.latencyRuns,
+          options.maxLatencyRuns,
+          failed,
+        ),
+      ));
+    await clients?.close();
+    const slowMachine =
+      options.slowCores > 0
+        ? await stage('slow machine', async () => {
+            // A group each: a browser and a Node client held alike, apart.
+            const limits = {
+              node: cpuLimit(options.slowCores, 'node'),
+              chromium: cpuLimit(options.slowCores, 'chromium'),
+            };
+            const held = await startClients(web, {
+              node: { label: 'Node, slow', prefix: limits.node.prefix },
+              chromium: {
+                label: 'Chromium, slow',
+                prefix: limits.chromium.prefix,
+              },
+            }).catch((error: unknown) => {
+              limits.node.close();
+              limits.chromium.close();
+              throw error;
+            });
+            try {
+              const report = await firstFrameRounds(source, {
+                what: 'slow machine',
+                clients: { node: held.node.run, chromium: held.chromium.run },
+                ran: ['player', 'floor'],
+                minRounds: options.slowRuns,
+                maxRounds: options.maxSlowRuns,
+                slotMs: slowSlotMs,
+                lanePerPlatform: true,
+                bounds: {
+                  firstFrame: ratioBounds.firstFrame,
+                  commandToFirstFrame: ratioBounds.slowCommandToFirstFrame,
+                },
+                failed,
+              });
+              return { ...report, limit: limits.node.description };
+            } finally {
+              await held.close();
+              limits.node.close();
+              limits.chromium.close();
+            }
+          })
+        : undefined;
     // With no other browser open: only the measured page's are counted.
     const load =
       options.loadSeconds > 0
-        ? await pageLoad(source, web, options.loadSeconds)
+        ? await stage('page load', () =>
+            pageLoad(source, web, options.loadSeconds),
+          )
         : undefined;
-    const churn = {
-      node: await nodeChurn(source, options.nodeCycles),
-      chromium: await chromiumChurn(
-        source,
-        options.chromiumCycles,
-        resolve(out, 'churn'),
-      ),
-    };
+    const churnNode = await stage('churn, Node', () =>
+      nodeChurn(source, options.nodeCycles),
+    );
+    const churnChromium = await stage('churn, Chromium', () =>
+      chromiumChurn(source, options.chromiumCycles, resolve(out, 'churn')),
+    );
+    const churn =
+      churnNode && churnChromium
+        ? { node: churnNode, chromium: churnChromium }
+        : undefined;
+    const stuck =
+      options.stuckCycles > 0
+        ? await stage('stuck-server churn', () =>
+            stuckServerChurn(options.stuckCycles),
+          )
+        : undefined;
+    const soak =
+      options.soakMinutes > 0
+        ? await stage('soak', () => nodeSoak(source, options.soakMinutes))
+        : undefined;
+    durationsS.total = Math.round((performance.now() - startedAt) / 100) / 10;
     return {
-      runs: samples.node.player.runs,
-      firstFrame: {
-        node: firstFrames(samples.node),
-        chromium: firstFrames(samples.chromium),
-      },
-      latencyRuns: latency.node.player.runs,
-      latency,
+      runs: firstFrame?.runs ?? 0,
+      firstFrame: firstFrame?.firstFrame,
+      commandToFirstFrame: firstFrame?.commandToFirstFrame,
+      slowMachine,
+      latencyRuns: latency?.rounds ?? 0,
+      latency: latency?.figures,
       pageLoad: load,
       churn,
-      stuckServerChurn:
-        options.stuckCycles > 0
-          ? await stuckServerChurn(options.stuckCycles)
-          : undefined,
-      leakedConnections:
-        churn.node.leakedConnections + churn.chromium.leakedConnections,
-      soak:
-        options.soakMinutes > 0
-          ? await nodeSoak(source, options.soakMinutes)
-          : undefined,
+      stuckServerChurn: stuck,
+      leakedConnections: churn
+        ? churn.node.leakedConnections + churn.chromium.leakedConnections
+        : undefined,
+      soak,
+      failures,
+      machine: {
+        cpus: cpus().length,
+        loadAverage: { atStart, atEnd: loadAverage() },
+        durationsS,
+      },
     };
   } finally {
     await source.close();

@@ -38,9 +38,15 @@ function isExecutable(path: string): boolean {
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+/**
+ * Launches the system's Chromium, or `executablePath` (such as a script that
+ * starts it under a limit).
+ */
+export function launchChromium(
+  executablePath = chromiumPath(),
+): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       '--disable-gpu',
       '--disable-background-networking',

@@ -1,10 +1,27 @@
-// The bench's own page: with ?api=… it plays as the floor at once; the
-// churn waits for the bench to call runChurn.
+// The bench's own page: with ?api=… it plays as the floor, at once or, with
+// ?command, once the delay after the command that the bench names has
+// passed, as the player screen's start does; the churn waits for the bench
+// to call runChurn.
 import { runChurn } from './churn';
+import { awaitCommand, startDelayMs, timeFirstFrame } from './commandRun';
 import { runFloor } from './floor';
 
 Object.assign(window, { runChurn });
 const query = new URLSearchParams(location.search);
-if (query.has('api')) {
+if (query.has('api') && query.has('command')) {
+  awaitCommand(commandAt => {
+    let stepsAt: number | undefined;
+    let connection: RTCPeerConnection | undefined;
+    setTimeout(() => {
+      stepsAt = performance.now();
+      connection = runFloor(query);
+    }, startDelayMs);
+    timeFirstFrame(
+      commandAt,
+      () => stepsAt,
+      () => connection?.close(),
+    );
+  });
+} else if (query.has('api')) {
   runFloor(query);
 }

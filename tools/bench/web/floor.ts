@@ -1,11 +1,10 @@
 // The floor in a page: the floor client with the browser's engine, posting
 // its offer as created, or with ?gather once ICE gathering is complete.
 import { receive } from '../../measure/floor';
-import { sendFirstFrame } from './firstFrame';
 
-export function runFloor(query: URLSearchParams): void {
+/** Starts the floor's steps at once; returns its connection. */
+export function runFloor(query: URLSearchParams): RTCPeerConnection {
   const video = document.querySelector('video') as HTMLVideoElement;
-  sendFirstFrame(performance.now());
   const connection = new RTCPeerConnection();
   // For the bench to close when it has its figure.
   Object.assign(window, { benchConnection: connection });
@@ -17,4 +16,5 @@ export function runFloor(query: URLSearchParams): void {
     { apiUrl: query.get('api') ?? '', streamUrl: query.get('stream') ?? '' },
     { gatherFirst: query.has('gather') },
   ).catch((error: unknown) => console.error('floor: play failed', error));
+  return connection;
 }
