@@ -9,7 +9,7 @@ export const usage = `usage: npm run bench -- [options]
   --runs N             first-frame rounds at least (default 20); more follow, up
                        to --max-runs, until every ratio's interval is within ±3 %
   --max-runs N         first-frame rounds at most (default 60)
-  --slow-cpu CORES     the slow machine's CPU quota, in cores (default 0.5)
+  --slow-cpu CORES     the slow machine's CPU quota, in cores (default 1)
   --no-slow            no slow-machine rounds
   --slow-runs N        slow-machine rounds at least (default 20)
   --max-slow-runs N    slow-machine rounds at most (default 40)
@@ -73,7 +73,7 @@ const counts = {
 
 /** Round trips the delaying link can hold: up to two seconds. */
 const maxRoundTripMs = 2_000;
-const defaultSlowCores = 0.5;
+const defaultSlowCores = 1;
 
 export function parseArguments(
   argv: readonly string[],

@@ -213,12 +213,11 @@ function firstFrameOf(
   if (message.kind === 'run failed') {
     throw new Error(messages.withErrors(message.reason));
   }
-  return message.kind === 'first frame'
-    ? {
-        commandToFirstFrameMs: message.commandToFirstFrameMs,
-        afterPlayMs: message.afterPlayMs,
-      }
-    : undefined;
+  if (message.kind !== 'first frame') {
+    return undefined;
+  }
+  const { commandToFirstFrameMs, afterPlayMs, delayToPostMs } = message;
+  return { commandToFirstFrameMs, afterPlayMs, delayToPostMs };
 }
 
 /**

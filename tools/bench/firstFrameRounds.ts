@@ -104,12 +104,12 @@ export async function firstFrameRounds(
     ran.map(client => ({
       key: `${platform} ${client}`,
       what: `${what}, ${platform}, ${clientLabels[client]}`,
-      client: clients[platform][client],
+      prepare: () => clients[platform][client](source),
       lane: options.lanePerPlatform ? platform : 'one',
     })),
   );
   const round = async (index: number, counted: boolean) => {
-    const outcomes = await commandRound(shuffled(runs), source, options.slotMs);
+    const outcomes = await commandRound(shuffled(runs), options.slotMs);
     await lettingGo(source, what, index, options.failed);
     for (const run of runs) {
       const outcome = outcomes.get(run.key);

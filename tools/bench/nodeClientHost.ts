@@ -24,7 +24,12 @@ import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { sleep } from '../platform/sleep';
 import { untilShown } from './latency';
 import type { Client } from './report';
-import { type FirstFrameTimes, startDelayMs } from './web/commandRun';
+import {
+  type FirstFrameTimes,
+  firstFrameTimes,
+  type RunMoments,
+  startDelayMs,
+} from './web/commandRun';
 
 export type HostRequest =
   | {
@@ -54,14 +59,14 @@ interface Run {
   close(): Promise<void>;
 }
 
-const times = (
-  commandAt: number,
-  playAt: number,
-  frameAt: number,
-): FirstFrameTimes => ({
-  commandToFirstFrameMs: frameAt - commandAt - startDelayMs,
-  afterPlayMs: frameAt - playAt,
-});
+/** The run's figures, or its failure when it lacks a moment. */
+function timesOf(moments: RunMoments, frameAt: number): FirstFrameTimes {
+  const times = firstFrameTimes(moments, frameAt);
+  if (typeof times === 'string') {
+    throw new Error(times);
+  }
+  return times;
+}
 
 /**
  * The module, started as the player screen starts it on a start command
@@ -78,9 +83,15 @@ function playerRun({ streamUrl }: PlayTarget): Run {
     };
   });
   let playAt: number | undefined;
+  let postAt: number | undefined;
   const unobserve = observePlayers(event => {
-    if (event.player === player && event.kind === 'play') {
+    if (event.player !== player) {
+      return;
+    }
+    if (event.kind === 'play') {
       playAt ??= performance.now();
+    } else if (event.kind === 'request') {
+      postAt ??= performance.now();
     }
   });
   const close = async () => {
@@ -100,10 +111,7 @@ function playerRun({ streamUrl }: PlayTarget): Run {
         played,
       ]);
       await close();
-      if (playAt === undefined) {
-        throw new Error('a frame came before any play');
-      }
-      return times(commandAt, playAt, frameAt);
+      return timesOf({ commandAt, playAt, postAt }, frameAt);
     },
     close,
   };
@@ -122,17 +130,23 @@ function floorRun(target: PlayTarget, gatherFirst: boolean): Run {
   return {
     start: async commandAt => {
       await sleep(startDelayMs);
-      const stepsAt = performance.now();
+      const playAt = performance.now();
+      let postAt: number | undefined;
       const floor = new FloorNodeClient(false);
       client = floor;
       const frameAt = await Promise.race([
         floor.firstFrame(),
         floor
-          .play(target, { gatherFirst })
+          .play(target, {
+            gatherFirst,
+            onPost: () => {
+              postAt = performance.now();
+            },
+          })
           .then(() => new Promise<never>(() => {})),
       ]);
       await close();
-      return times(commandAt, stepsAt, frameAt);
+      return timesOf({ commandAt, playAt, postAt }, frameAt);
     },
     close,
   };

@@ -6,6 +6,7 @@ import { firstFrameChart } from './chart';
 import type { ChurnReport, StuckServerChurnReport } from './churn';
 import type { Latencies } from './latency';
 import type { PageLoadReport } from './pageLoad';
+import type { RoundTripReport } from './roundTrips';
 import type { SoakReport } from './soak';
 import {
   type BoundVerdict,
@@ -98,6 +99,8 @@ export interface Report {
   /** From the start command, less the screen's delay. */
   readonly commandToFirstFrame?: Readonly<Record<Platform, FirstFrames>>;
   readonly slowMachine?: SlowMachineReport;
+  /** Over a real round trip, against full ICE and ICE-lite. */
+  readonly roundTrips?: RoundTripReport;
   /** Runs of each client, of latencyFrames frames each. */
   readonly latencyRuns: number;
   /** From sending to showing: decoded in Node, rendered in Chromium. */

@@ -25,7 +25,8 @@ export interface RoundRun<K> {
   readonly key: K;
   /** The client's name, for a failure. */
   readonly what: string;
-  readonly client: CommandClient;
+  /** Makes the run ready for its command. */
+  readonly prepare: () => Promise<PreparedRun>;
   /**
    * Runs of one lane take turns; lanes run side by side (clients held to
    * CPU limits of their own meet nothing of each other's).
@@ -58,7 +59,6 @@ export function runsPerRound(slotMs: number): number {
  */
 export async function commandRound<K>(
   runs: readonly RoundRun<K>[],
-  target: PlayTarget,
   slotMs: number,
 ): Promise<Map<K, RunOutcome>> {
   const lanes = new Map<string, number>();
@@ -73,13 +73,14 @@ export async function commandRound<K>(
       `${most} runs of ${slotMs} ms do not fit into the ${startDelayMs} ms delay`,
     );
   }
+  // Named once: most failures (a step's time-out) name their run already.
   const named = (what: string, error: unknown) => {
     const text = errorText(error);
-    return text.startsWith(what) ? text : `${what}: ${text}`;
+    return text.includes(what) ? text : `${what}: ${text}`;
   };
   const prepared = await Promise.all(
-    runs.map(({ what, client }) =>
-      client(target).then(
+    runs.map(({ what, prepare }) =>
+      prepare().then(
         run => ({ run }),
         (error: unknown) => ({ failed: named(what, error) }),
       ),

@@ -10,7 +10,7 @@ import { pairedRatio } from '../measure/distribution';
 import { startTestSource, type TestSource } from '../source/vp8/testSource';
 import type { BenchOptions } from './args';
 import { buildBenchPages } from './benchPages';
-import { type ChromiumClients, startChromiumClients } from './chromiumClients';
+import { type BenchClients, startBenchClients } from './benchClients';
 import { chromiumChurn } from './chromiumChurn';
 import { nodeChurn, stuckServerChurn } from './churn';
 import { cpuLimit } from './cpuLimit';
@@ -21,9 +21,7 @@ import {
   latencyFrames,
   type LatencyClient,
 } from './latency';
-import { type NodeClients, startNodeClients } from './nodeClientProcess';
 import { pageLoad } from './pageLoad';
-import type { Placement } from './placement';
 import {
   type Platform,
   platforms,
@@ -32,6 +30,7 @@ import {
   type RunFailure,
 } from './report';
 import { isNarrow, roundsUntilNarrow } from './rounds';
+import { roundTrips } from './roundTrips';
 import { nodeSoak } from './soak';
 
 const out = resolve(__dirname, '../../out/bench');
@@ -41,33 +40,6 @@ const slotMs = 450;
 /** Slots on the slow machine, whose runs take longer. */
 const slowSlotMs = 1_500;
 
-/** Both platforms' clients, placed alike. */
-interface Clients {
-  readonly node: NodeClients;
-  readonly chromium: ChromiumClients;
-  close(): Promise<void>;
-}
-
-async function startClients(
-  web: string,
-  placements: Readonly<Record<Platform, Placement>>,
-): Promise<Clients> {
-  const node = startNodeClients(placements.node);
-  const chromium = await startChromiumClients(web, placements.chromium).catch(
-    async (error: unknown) => {
-      await node.close();
-      throw error;
-    },
-  );
-  return {
-    node,
-    chromium,
-    close: async () => {
-      await Promise.all([node.close(), chromium.close()]);
-    },
-  };
-}
-
 /**
  * `runs` rounds of the module and the floor on both platforms at least,
  * after the first-frame rounds warmed everything up; more, up to `maxRuns`,
@@ -76,7 +48,7 @@ async function startClients(
  */
 async function latencyRounds(
   source: TestSource,
-  clients: Clients,
+  clients: BenchClients,
   runs: number,
   maxRuns: number,
   failed: (failure: RunFailure) => void,
@@ -182,7 +154,7 @@ export async function runBench(options: BenchOptions): Promise<Report> {
   try {
     await stage('build', () => buildBenchPages(web));
     const clients = await stage('start clients', () =>
-      startClients(web, {
+      startBenchClients(web, {
         node: { label: 'Node', prefix: [] },
         chromium: { label: 'Chromium', prefix: [] },
       }),
@@ -224,7 +196,7 @@ export async function runBench(options: BenchOptions): Promise<Report> {
               node: cpuLimit(options.slowCores, 'node'),
               chromium: cpuLimit(options.slowCores, 'chromium'),
             };
-            const held = await startClients(web, {
+            const held = await startBenchClients(web, {
               node: { label: 'Node, slow', prefix: limits.node.prefix },
               chromium: {
                 label: 'Chromium, slow',
@@ -257,6 +229,17 @@ export async function runBench(options: BenchOptions): Promise<Report> {
               limits.chromium.close();
             }
           })
+        : undefined;
+    const trips =
+      options.roundTripsMs.length > 0
+        ? await stage('round trips', () =>
+            roundTrips(
+              web,
+              options.roundTripsMs,
+              options.roundTripRuns,
+              failed,
+            ),
+          )
         : undefined;
     // With no other browser open: only the measured page's are counted.
     const load =
@@ -291,6 +274,7 @@ export async function runBench(options: BenchOptions): Promise<Report> {
       firstFrame: firstFrame?.firstFrame,
       commandToFirstFrame: firstFrame?.commandToFirstFrame,
       slowMachine,
+      roundTrips: trips,
       latencyRuns: latency?.rounds ?? 0,
       latency: latency?.figures,
       pageLoad: load,

@@ -2,6 +2,7 @@
 import type { ChurnReport, StuckServerChurnReport } from './churn';
 import { type Latencies, latencyFrames } from './latency';
 import type { PageLoadReport } from './pageLoad';
+import { iceLabels, iceModes, type RoundTripReport } from './roundTrips';
 import {
   clientLabels,
   clients,
@@ -120,9 +121,14 @@ function ratioLine(
       : `95 % interval ${fixed(low, 3)} to ${fixed(high, 3)}, ±${fixed(
           halfWidth * 100,
         )} %`;
-  return `${fixed(ratio, 3)} (${range}): the bound <= ${ratioBound} ${
-    bound === 'undecided' ? 'is undecided' : bound
-  }`;
+  return `${fixed(
+    ratio,
+    3,
+  )} (${range}): the bound <= ${ratioBound} ${verdictText(bound)}`;
+}
+
+function verdictText(bound: BoundVerdict): string {
+  return bound === 'undecided' ? 'is undecided' : bound;
 }
 
 function pageLoadLines(load: PageLoadReport | undefined): string[] {
@@ -182,6 +188,43 @@ function stuckLines(churn: StuckServerChurnReport | undefined): string[] {
     `RSS ${fixed(churn.before.rssMiB)} -> ${fixed(churn.after.rssMiB)} MiB, ` +
       `fds ${churn.before.fds} -> ${churn.after.fds}, ` +
       `threads ${churn.before.threads} -> ${churn.after.threads}`,
+  ];
+}
+
+function roundTripLines(trips: RoundTripReport | undefined): string[] {
+  if (!trips) {
+    return [];
+  }
+  const rt = (value: number) => `${fixed(value, 2)} RTT`;
+  return [
+    `Over a real round trip: ${trips.link}`,
+    ...trips.settings.flatMap(({ roundTripMs, rounds, sources }) => [
+      `At ${roundTripMs} ms, ${rounds} rounds: from the start command to the first frame, less the delay (medians)`,
+      ...iceModes.flatMap(ice =>
+        platforms.map(platform => {
+          const figures = sources[ice][platform];
+          const { difference, low, high } = figures.ahead;
+          const interval =
+            low === null || high === null
+              ? 'no interval'
+              : `${fixed(low)} to ${fixed(high)} ms`;
+          return (
+            `  ${iceLabels[ice]}, ${platformLabels[platform]}: ` +
+            `player ${fixed(figures.player.median)} ms (${rt(
+              figures.playerRoundTrips,
+            )}), floor ${fixed(figures.floor.median)} ms (${rt(
+              figures.floorRoundTrips,
+            )}); ahead ${fixed(difference)} ms = ${rt(
+              figures.aheadRoundTrips,
+            )} (${interval}); at least ${fixed(
+              figures.aheadAtLeastMs,
+            )} ms ${verdictText(figures.bound)}; ` +
+            `floor's preparation ${fixed(figures.floorPreparationMs)} ms`
+          );
+        }),
+      ),
+      '',
+    ]),
   ];
 }
 
@@ -280,6 +323,7 @@ export function table(report: Report): string {
           ...roundsLines(slowMachine.runs, slowMachine),
         ]
       : []),
+    ...roundTripLines(report.roundTrips),
     ...(latency
       ? platforms.flatMap(platform =>
           latencyLines(platform, report.latencyRuns, latency[platform]),

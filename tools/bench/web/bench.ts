@@ -10,15 +10,17 @@ Object.assign(window, { runChurn });
 const query = new URLSearchParams(location.search);
 if (query.has('api') && query.has('command')) {
   awaitCommand(commandAt => {
-    let stepsAt: number | undefined;
+    let playAt: number | undefined;
+    let postAt: number | undefined;
     let connection: RTCPeerConnection | undefined;
     setTimeout(() => {
-      stepsAt = performance.now();
-      connection = runFloor(query);
+      playAt = performance.now();
+      connection = runFloor(query, () => {
+        postAt = performance.now();
+      });
     }, startDelayMs);
     timeFirstFrame(
-      commandAt,
-      () => stepsAt,
+      () => ({ commandAt, playAt, postAt }),
       () => connection?.close(),
     );
   });

@@ -19,6 +19,8 @@ export interface FirstFrameTimes {
   readonly commandToFirstFrameMs: number;
   /** From the start of playback (the floor: its first step) to the first frame. */
   readonly afterPlayMs: number;
+  /** From the end of the delay to the offer's post: what the run still did first. */
+  readonly delayToPostMs: number;
 }
 
 /** What a run's page sends. */
@@ -46,14 +48,40 @@ export function awaitCommand(command: (commandAt: number) => void): void {
   send({ kind: 'ready' });
 }
 
+/** When a run's steps happened, as performance.now(). */
+export interface RunMoments {
+  readonly commandAt: number;
+  /** The start of playback (the floor: its first step), once it came. */
+  readonly playAt?: number;
+  /** The offer's post, once it came. */
+  readonly postAt?: number;
+}
+
+/** A run's figures from its moments and its first frame's; a reason if it lacks one. */
+export function firstFrameTimes(
+  { commandAt, playAt, postAt }: RunMoments,
+  frameAt: number,
+): FirstFrameTimes | string {
+  if (playAt === undefined || postAt === undefined) {
+    return `a frame came before ${
+      playAt === undefined ? 'any play' : 'the offer was posted'
+    }`;
+  }
+  const delayEnd = commandAt + startDelayMs;
+  return {
+    commandToFirstFrameMs: frameAt - delayEnd,
+    afterPlayMs: frameAt - playAt,
+    delayToPostMs: postAt - delayEnd,
+  };
+}
+
 /**
  * Times the next frame of the page's video (which must be in the page
- * already), calls `stop` and sends the run's figures. `playAt` says when
- * playback started, once it has.
+ * already), calls `stop` and sends the run's figures from the moments that
+ * `moments` then gives.
  */
 export function timeFirstFrame(
-  commandAt: number,
-  playAt: () => number | undefined,
+  moments: () => RunMoments,
   stop: () => void,
 ): void {
   const video = document.querySelector('video');
@@ -64,15 +92,11 @@ export function timeFirstFrame(
   nextRenderedFrame(video, ({ at }) => {
     // Stopped first, so that the page plays no longer than its run.
     stop();
-    const startedAt = playAt();
+    const times = firstFrameTimes(moments(), at);
     send(
-      startedAt === undefined
-        ? { kind: 'run failed', reason: 'a frame came before any play' }
-        : {
-            kind: 'first frame',
-            commandToFirstFrameMs: at - commandAt - startDelayMs,
-            afterPlayMs: at - startedAt,
-          },
+      typeof times === 'string'
+        ? { kind: 'run failed', reason: times }
+        : { kind: 'first frame', ...times },
     );
   });
 }

@@ -2,8 +2,14 @@
 // its offer as created, or with ?gather once ICE gathering is complete.
 import { receive } from '../../measure/floor';
 
-/** Starts the floor's steps at once; returns its connection. */
-export function runFloor(query: URLSearchParams): RTCPeerConnection {
+/**
+ * Starts the floor's steps at once; returns its connection. `onPost` hears
+ * the offer's post.
+ */
+export function runFloor(
+  query: URLSearchParams,
+  onPost?: () => void,
+): RTCPeerConnection {
   const video = document.querySelector('video') as HTMLVideoElement;
   const connection = new RTCPeerConnection();
   // For the bench to close when it has its figure.
@@ -14,7 +20,7 @@ export function runFloor(query: URLSearchParams): RTCPeerConnection {
   receive(
     connection,
     { apiUrl: query.get('api') ?? '', streamUrl: query.get('stream') ?? '' },
-    { gatherFirst: query.has('gather') },
+    { gatherFirst: query.has('gather'), onPost },
   ).catch((error: unknown) => console.error('floor: play failed', error));
   return connection;
 }

@@ -12,17 +12,19 @@ import { awaitCommand, timeFirstFrame } from './commandRun';
 const url = new URLSearchParams(location.search).get('url');
 if (window === window.top && url) {
   let playAt: number | undefined;
+  let postAt: number | undefined;
   observePlayers(event => {
     if (event.kind === 'play') {
       playAt ??= performance.now();
+    } else if (event.kind === 'request') {
+      postAt ??= performance.now();
     }
   });
   onModuleListening(window, () =>
     awaitCommand(commandAt => {
       sendCommand(window, { action: 'start', input: url }, '/');
       timeFirstFrame(
-        commandAt,
-        () => playAt,
+        () => ({ commandAt, playAt, postAt }),
         () => sendCommand(window, { action: 'stop' }, '/'),
       );
     }),

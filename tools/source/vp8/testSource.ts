@@ -7,6 +7,7 @@ import {
   type SourceOptions,
   startSignalingServer,
 } from '../server';
+import { answeringAsIceLite } from '../iceLite';
 import { MediaFeed } from './feed';
 import { PublisherPeer, type StreamGrouping } from './peer';
 import { sendTimesPath } from '../../measure/sendTimes';
@@ -26,6 +27,8 @@ export interface TestSourceOptions extends SourceOptions {
    * stream each (`a=msid` of two streams), or none (`a=msid:- …`).
    */
   streams?: StreamGrouping;
+  /** Answer as an ICE-lite server does (see iceLite.ts). */
+  iceLite?: boolean;
 }
 
 export interface TestSource extends SignalingServer {
@@ -48,8 +51,10 @@ export async function startTestSource(
     name: 'test-source',
     defaultPort: defaultPort,
     defaultMaxPeers: defaultMaxPeers,
-    createPeer: id =>
-      new PublisherPeer(id, feed.createTracks(), options.streams),
+    createPeer: id => {
+      const peer = new PublisherPeer(id, feed.createTracks(), options.streams);
+      return options.iceLite ? answeringAsIceLite(peer) : peer;
+    },
     onActive: active => feed.setRunning(active),
     routes: new Map([
       [
