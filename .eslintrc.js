@@ -5,7 +5,8 @@ module.exports = {
   overrides: [
     {
       // Type-aware rules: each file is read with the type check that covers
-      // it (the Android side, its tests, Node and tools, the web build).
+      // it (the Android side, its tests, Node and tools, the web build, the
+      // other platforms).
       files: ['*.ts', '*.tsx'],
       parserOptions: {
         project: [
@@ -13,6 +14,7 @@ module.exports = {
           './tsconfig.app-test.json',
           './tsconfig.node.json',
           './tsconfig.web.json',
+          './tsconfig.default.json',
         ],
         tsconfigRootDir: __dirname,
       },

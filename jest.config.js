@@ -52,5 +52,16 @@ module.exports = {
       setupFiles: [...preset.setupFiles, '<rootDir>/test/app/networking.ts'],
       clearMocks: true,
     },
+    {
+      // The app off Android and the web: iOS, the preset's default platform,
+      // with nothing native behind it.
+      ...preset,
+      displayName: 'ios',
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',
+      ],
+      testMatch: ['<rootDir>/test/ios/**/*.test.ts?(x)'],
+      clearMocks: true,
+    },
   ],
 };

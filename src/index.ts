@@ -6,3 +6,5 @@ main();
 
 export { appKey, main } from './app/main';
 export { MyApp } from './app/MyApp';
+export { player } from './app/player';
+export type { Player, PlayerOpenOptions } from './app/playerTypes';

@@ -9,6 +9,15 @@ set -e
 cd "$(dirname "$0")/../.."
 out=out/android
 kotlin=node_modules/kotlin-compiler
+# JUnit 4 from Debian (junit4, which brings hamcrest), as Gradle's test task
+# has it from android/build.gradle.
+junit=/usr/share/java/junit4.jar:/usr/share/java/hamcrest.jar
+for jar in $(echo "$junit" | tr : ' '); do
+  if [ ! -f "$jar" ]; then
+    echo "no $jar: apt-get install junit4" >&2
+    exit 1
+  fi
+done
 rm -rf "$out"
 mkdir -p "$out/codegen"
 
@@ -47,24 +56,28 @@ test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
 
 # Kotlin reads the Java stubs, the hand stubs and the codegen output as
 # sources; javac then compiles them against Kotlin's classes, as Gradle does.
+# The tests: android/src/test, which Gradle's test task runs too, and
+# checks/android/test, which needs the hand stubs' stand-ins of Android's
+# classes and so runs only here.
 (cd example && npx react-native config) >"$out/autolinking.json"
 step stubs npx tsx checks/android/stubs.ts --out "$out/stubs" --autolinking "$out/autolinking.json"
 # A short-lived compiler run: the JIT's first tier and one GC thread are
 # faster than the defaults.
 step kotlinc env JAVA_OPTS="-XX:TieredStopAtLevel=1 -XX:+UseSerialGC" \
   "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
-  -cp "$kotlin/lib/kotlin-test.jar" $(cat "$out/stubs/kotlin-sources.txt") \
-  android/src example/android/app/src/main/java \
+  -cp "$junit" $(cat "$out/stubs/kotlin-sources.txt") \
+  android/src checks/android/test example/android/app/src/main/java \
   "$out/stubs/java" checks/android/stubs "$out/codegen/java"
-# android/src/test/java: the README's host code in Java.
+# android/src/test/java: the README's host code in Java; checks/android/junit:
+# the tests' runner.
 find "$out/stubs/java" checks/android/stubs "$out/codegen/java" android/src/test/java \
-  -name '*.java' >"$out/java-sources.txt"
+  checks/android/junit -name '*.java' >"$out/java-sources.txt"
 step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/classes" \
-  -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" @"$out/java-sources.txt"
+  -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$junit" @"$out/java-sources.txt"
 step headers npx tsx checks/android/headers.ts --classes "$out/classes"
-# PlayerCommands and the conversion of payloads need nothing of Android.
-step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
-  com.tovrin.playermodule.JvmChecksKt
+# Every JUnit test class of the host side, each test reported by name.
+step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$junit" \
+  com.tovrin.checks.TestsByName "$out/classes" com/tovrin/playermodule
 step jvm-memory java -XX:+UseSerialGC -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" \
   com.tovrin.playermodule.CommandMemoryKt
 

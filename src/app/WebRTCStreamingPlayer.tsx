@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log, type PlatformStream, unawaited, WebRTCPlayer } from '../engine';
 import { listenToHostChannel } from './hostChannel';
-import type { HostChannelSubscription } from './hostChannelNames';
+import type { HostChannelSubscription } from './hostChannelTypes';
 import { requestImmersiveSticky } from './immersive';
 import { KeepScreenOnView } from './keepScreenOn';
 import { NativeViewBoundary } from './NativeViewBoundary';

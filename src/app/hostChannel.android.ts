@@ -1,12 +1,11 @@
 import { NativeEventEmitter } from 'react-native';
 import NativeHostChannel from './NativeHostChannel';
 import { reportFailure, unawaited } from '../engine';
-import {
-  channelErrorName,
-  channelName,
-  type HostChannelListener,
-  type HostChannelSubscription,
-} from './hostChannelNames';
+import { channelErrorName, channelName, listenArgument } from './hostContract';
+import type {
+  HostChannelListener,
+  HostChannelSubscription,
+} from './hostChannelTypes';
 
 // The host numbers its events from 1 for this React Native instance and
 // keeps each until the screen confirms it. The screen confirms in batches:
@@ -84,7 +83,7 @@ export function listenToHostChannel(
   subscriptions++;
   unawaited(
     NativeHostChannel
-      ? NativeHostChannel.listen('init')
+      ? NativeHostChannel.listen(listenArgument)
       : Promise.reject(
           new Error('the host registers no HostChannel native module'),
         ),

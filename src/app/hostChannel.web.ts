@@ -1,18 +1,11 @@
 import { errorText } from '../engine';
+import { allowedOriginsName, isOrigin, originEntries } from './allowedOrigins';
 import { isMap } from './textForm';
-import {
-  channelErrorName,
-  channelName,
-  type HostChannelListener,
-  type HostChannelSubscription,
-  listenArgument,
-} from './hostChannelNames';
-
-/**
- * The page names the origins whose windows may send commands in a
- * `<meta name="…" content="https://host.example https://other.example">`.
- */
-export const allowedOriginsName = 'com.tovrin.playerModule.allowedOrigins';
+import { channelErrorName, channelName, listenArgument } from './hostContract';
+import type {
+  HostChannelListener,
+  HostChannelSubscription,
+} from './hostChannelTypes';
 
 /**
  * Listens to the host's window messages: `{channel, event}` for commands,
@@ -53,25 +46,13 @@ function allowedOrigins(): string[] {
     document.querySelector<HTMLMetaElement>(
       `meta[name="${allowedOriginsName}"]`,
     )?.content ?? '';
-  return content
-    .split(/\s+/)
-    .filter(entry => entry !== '')
-    .filter(entry => {
-      if (isOrigin(entry)) {
-        return true;
-      }
-      console.error(
-        `${allowedOriginsName}: not an origin, left out: ${errorText(entry)}`,
-      );
-      return false;
-    });
-}
-
-// "null" and "*" are no origins here: either would let unknown pages in.
-function isOrigin(entry: string): boolean {
-  try {
-    return new URL(entry).origin === entry;
-  } catch {
+  return originEntries(content).filter(entry => {
+    if (isOrigin(entry)) {
+      return true;
+    }
+    console.error(
+      `${allowedOriginsName}: not an origin, left out: ${errorText(entry)}`,
+    );
     return false;
-  }
+  });
 }

@@ -1,13 +1,13 @@
-import SystemNavigationBar from 'react-native-system-navigation-bar';
-import { unawaited } from '../engine';
-
 /**
- * Hides the status and navigation bars; a swipe from an edge shows them for
- * a moment. Asked for on every build, since the system may have shown them.
+ * Nothing to ask from here on Android: the player screen's own native view
+ * (PlayerWindowView.kt, behind keepScreenOn.android.ts) hides the status and
+ * navigation bars of the window it is in, each time it is attached to it and
+ * each time that window regains focus; a swipe from an edge shows them for a
+ * moment. A request from a build would reach a window through React Native's
+ * current activity, which is set only once an activity has resumed: before
+ * that it is none, or the activity shown before the player's, whose bars it
+ * would hide.
  */
 export function requestImmersiveSticky(): void {
-  unawaited(
-    SystemNavigationBar.setImmersive('sticky'),
-    'Immersive-sticky mode',
-  );
+  // The native view asks, of its own window.
 }

@@ -1,8 +1,8 @@
 import { AppRegistry } from 'react-native';
+import { appKey } from './hostContract';
 import { MyApp } from './MyApp';
 
-/** The key under which the host's activity starts the module. */
-export const appKey = 'PlayerModule';
+export { appKey };
 
 export function main(): void {
   AppRegistry.registerComponent(appKey, () => MyApp);

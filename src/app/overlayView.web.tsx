@@ -1,6 +1,6 @@
 import React from 'react';
 import { View, type ViewProps } from 'react-native';
-import { overlayViewType } from './overlayViewType';
+import { overlayViewType } from './hostContract';
 
 /**
  * A transparent layer that takes every pointer event inside it, so none

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { captureLog } from '../helpers/consoleLog';
@@ -24,7 +23,6 @@ const U = 'webrtc://127.0.0.1/live/s';
 const keepScreenOn = 'com.tovrin.playerModule/keep_screen_on';
 let engine: ScriptedEngine;
 let player: WebRTCStreamingPlayer;
-let immersive: jest.SpiedFunction<typeof SystemNavigationBar.setImmersive>;
 
 const streamURL = (): string | undefined =>
   screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL;
@@ -40,7 +38,6 @@ beforeEach(() => {
 });
 
 function show(): void {
-  immersive = jest.spyOn(SystemNavigationBar, 'setImmersive');
   const ref = React.createRef<WebRTCStreamingPlayer>();
   render(<WebRTCStreamingPlayer ref={ref} />);
   player = ref.current!;
@@ -52,7 +49,7 @@ async function play(url: string, id: string): Promise<void> {
   await act(() => player.start(url));
 }
 
-test('on first display it builds after set-up logs, shows the empty dark area and hides the bars', () => {
+test('on first display it builds after set-up logs and shows the empty dark area', () => {
   show();
   // React renders before it mounts.
   expect(logged).toEqual(['--------------build', '--------------initState']);
@@ -68,7 +65,6 @@ test('on first display it builds after set-up logs, shows the empty dark area an
     ],
   });
   expect(streamURL()).toBeUndefined();
-  expect(immersive.mock.calls).toEqual([['sticky']]);
   expect(hostChannel.listen.mock.calls).toEqual([['init']]);
 });
 
@@ -119,8 +115,6 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
     '--------------build',
   ]);
   expect(streamURL()).toBe(reactTag('remote-1'));
-  // Every build asks for the mode again.
-  expect(immersive).toHaveBeenCalledTimes(2);
 });
 
 test('a second start binds its stream in place of the first', async () => {

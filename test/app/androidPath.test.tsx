@@ -8,6 +8,13 @@ import {
   type TestSource,
 } from '../../tools/source/vp8/testSource';
 import { captureLog } from '../helpers/consoleLog';
+import {
+  expectSeparateStreams,
+  gotStreamIds,
+  handedOverIds,
+  separateStreamsCases,
+  startSeparateStreamsSource,
+} from '../helpers/separateStreams';
 import { hostSends } from './fakeHostChannel';
 import { after, eventually, fakeTimeoutsOnly } from './timing';
 import { nodeEngine, videoFirstNodeEngine } from './webrtcModule/nodeEngine';
@@ -135,35 +142,34 @@ describe('an answer that names no stream', () => {
 describe('a source that sends audio and video in streams of their own', () => {
   let separate: TestSource;
   beforeAll(async () => {
-    separate = await startTestSource({ port: 0, streams: 'separate' });
+    separate = await startSeparateStreamsSource();
   });
   afterAll(() => separate.close());
 
-  test.each([
-    ['audio', nodeEngine],
-    ['video', videoFirstNodeEngine],
-  ])(
-    "%s's stream first: both are reported, and the screen shows the video's",
-    async (first, engine) => {
-      webrtcStandIn.engine = engine;
+  test.each(separateStreamsCases)(
+    "$first's stream first: both are reported, and the screen shows the video's",
+    async separateCase => {
+      webrtcStandIn.engine = separateCase.videoFirst
+        ? videoFirstNodeEngine
+        : nodeEngine;
       render(<App />);
       start(separate.streamUrl);
-      const handedOver = () =>
-        logged.filter(line => line.startsWith('_player.onRemoteStream -> '));
-      await eventually(() => handedOver().length === 2, 'two streams');
+      await eventually(() => handedOverIds(logged).length === 2, 'two streams');
       const streams = webrtcStandIn.remoteStreams();
-      expect(streams.map(({ video }) => (video ? 'video' : 'audio'))).toEqual(
-        first === 'audio' ? ['audio', 'video'] : ['video', 'audio'],
-      );
-      expect(handedOver()).toEqual(
-        streams.map(
-          ({ streamId }) =>
-            `_player.onRemoteStream -> MediaStream(${streamId})`,
-        ),
-      );
       const url = await shown();
       expect(url).toBe(streams.find(({ video }) => video)?.reactTag);
-      expectPatternFrames(await framesOf(url));
+      const frames = await framesOf(url);
+      expectPatternFrames(frames);
+      expectSeparateStreams(
+        {
+          handedOver: handedOverIds(logged),
+          kindsOf: id =>
+            streams.find(({ streamId }) => streamId === id)?.kinds ?? [],
+          logged: gotStreamIds(logged),
+          framesAdvance: frames.lastCounter! > frames.firstCounter!,
+        },
+        separateCase,
+      );
       await stopAndDispose();
       await eventually(
         () => separate.peerCount() === 0,

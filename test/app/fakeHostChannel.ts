@@ -4,7 +4,7 @@
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { Spec } from '../../src/app/NativeHostChannel';
-import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
+import { channelErrorName, channelName } from '../../src/app/hostContract';
 
 const hostChannel = {
   listen: jest.fn((_arg: string) => Promise.resolve()),

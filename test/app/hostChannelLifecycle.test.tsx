@@ -3,7 +3,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import type { Spec } from '../../src/app/NativeHostChannel';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
-import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
+import { channelErrorName, channelName } from '../../src/app/hostContract';
 import type * as HostChannel from '../../src/app/hostChannel';
 import { captureLog } from '../helpers/consoleLog';
 

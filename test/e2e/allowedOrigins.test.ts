@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Frame } from 'playwright-core';
-import { allowedOriginsName } from '../../src/app/hostChannel.web';
-import { channelErrorName, channelName } from '../../src/app/hostChannelNames';
-import { launchChromium } from '../../tools/platform/chromium';
+import { allowedOriginsName } from '../../src/app/allowedOrigins';
+import { channelErrorName, channelName } from '../../src/app/hostContract';
+import { launchChromium } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { hostRoot, webRoot } from './outputs';
 import { isInit } from './channel';

@@ -1,5 +1,5 @@
 // The module's own message on the window channel, as the tests look for it.
-import { channelName, listenArgument } from '../../src/app/hostChannelNames';
+import { channelName, listenArgument } from '../../src/app/hostContract';
 
 const init = JSON.stringify({ channel: channelName, listen: listenArgument });
 

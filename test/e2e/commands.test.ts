@@ -1,4 +1,4 @@
-import { allowedOriginsName } from '../../src/app/hostChannel.web';
+import { allowedOriginsName } from '../../src/app/allowedOrigins';
 import type { HostCommand } from '../../web/host/hostCommands';
 import { startTestSource } from '../../tools/source/vp8/testSource';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';

@@ -1,5 +1,5 @@
 import type { ViewportSize } from 'playwright-core';
-import { newPlayerContext } from '../../tools/platform/chromium';
+import { newPlayerContext } from '../../tools/platform/systemChromium';
 import { PageHarness } from './pageHarness';
 import type { Session } from './session';
 

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
-import { overlayViewType } from '../../src/app/overlayViewType';
+import { overlayViewType } from '../../src/app/hostContract';
 import { playbackFigures } from '../../tools/measure/figures';
 import { notReported, playbackRows } from '../../tools/measure/table';
 import { patternHeight, patternWidth } from '../../tools/measure/pattern';
@@ -9,6 +9,7 @@ import { startTestSource } from '../../tools/source/vp8/testSource';
 import { visitDemo } from './demoPage';
 import { demoPanelScreenshot } from './outputs';
 import { startReplyServer } from '../helpers/replyServer';
+import { sleep, until } from '../helpers/until';
 import { containedPattern, frameCounterIn, screenshot } from './screen';
 import { countJoins, type Session, startSession } from './session';
 
@@ -57,27 +58,13 @@ function panelOf(page: Page) {
   };
 }
 
+// Reading the panel asks the page: a wait on it asks this often, this long.
+const pageCheckEveryMs = 50;
+const pageWaitMs = 10_000;
+
 /** The overlay's own element, above the video. */
 function overlayOf(page: Page) {
   return page.locator(`[id="${overlayViewType}"]`);
-}
-
-const sleep = (ms: number): Promise<void> =>
-  new Promise(resolve => setTimeout(resolve, ms));
-
-/** Waits until `condition` holds, checked every 50 ms. */
-async function until(
-  condition: () => Promise<boolean>,
-  what: string,
-  limitMs = 10_000,
-): Promise<void> {
-  const limit = Date.now() + limitMs;
-  while (!(await condition())) {
-    if (Date.now() > limit) {
-      throw new Error(`${what}: not within ${limitMs} ms`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
 }
 
 test.concurrent(
@@ -217,6 +204,8 @@ test.concurrent(
           await until(
             async () => isDeepStrictEqual(await lines(), harness.log),
             "the panel's lines as the console's",
+            pageWaitMs,
+            pageCheckEveryMs,
           );
 
           // The next frame is the new stream's: none came after the stop.
@@ -273,6 +262,7 @@ async function untilSampled(figures: () => Promise<Shown>): Promise<Shown> {
     'a frame rate',
     // A start plays three seconds after its command.
     20_000,
+    pageCheckEveryMs,
   );
   return figures();
 }
@@ -321,6 +311,7 @@ test.concurrent(
           'play to reply': expect.stringMatching(/^\d+ ms$/),
           'play to ICE connected': expect.stringMatching(/^\d+ ms$/),
           'play to first frame': expect.stringMatching(/^\d+ ms$/),
+          'play to moving picture': expect.stringMatching(/^\d+ ms$/),
           'connection states': expect.stringMatching(
             /^ICE (\w+ \d+ ms, )*connected \d+ ms.*; connection (\w+ \d+ ms, )*connected \d+ ms/,
           ),

@@ -106,13 +106,24 @@ window.addEventListener('message', ({ origin, source, data }) => {
     report({ kind: 'message', receiver, origin, fromThisWindow, data }),
   );
 });
-/** Counts the page's peer connections, those whose making failed too. */
+/**
+ * Counts the page's peer connections, those whose making failed too, and
+ * reports the tracks that each one gets.
+ */
 function countConnections(): void {
   const Standard = window.RTCPeerConnection;
   let made = 0;
   window.RTCPeerConnection = function (configuration?: RTCConfiguration) {
     report({ kind: 'peerConnection', made: ++made });
-    return new Standard(configuration);
+    const connection = new Standard(configuration);
+    connection.addEventListener('track', ({ track, streams }) =>
+      report({
+        kind: 'track',
+        track: track.kind,
+        streams: streams.map(({ id }) => id),
+      }),
+    );
+    return connection;
   } as unknown as typeof RTCPeerConnection;
 }
 

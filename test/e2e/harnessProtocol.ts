@@ -32,6 +32,12 @@ export type HarnessReport =
   | { readonly kind: 'fullscreen'; readonly on: boolean }
   /** The page made a peer connection; the count of them so far. */
   | { readonly kind: 'peerConnection'; readonly made: number }
+  /** A connection of the page got a track: its kind, its streams' ids. */
+  | {
+      readonly kind: 'track';
+      readonly track: string;
+      readonly streams: readonly string[];
+    }
   /**
    * A player stored a new connection (its 'connection' step): the URL of
    * that play, and when the play was called and when it got there.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { maxReplyBytes } from '../../src/engine/replyLimit';
-import { launchChromium } from '../../tools/platform/chromium';
+import { launchChromium } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { encodings, replyOfSize } from '../helpers/replyBodies';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';

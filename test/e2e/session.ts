@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, ViewportSize } from 'playwright-core';
 import {
   launchChromium,
   newPlayerContext,
-} from '../../tools/platform/chromium';
+} from '../../tools/platform/systemChromium';
 import {
   startTestSource,
   type TestSource,

@@ -11,6 +11,7 @@ import {
   type FakeStream,
 } from '../helpers/fakeEngine';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
+import { sleep, until } from '../helpers/until';
 
 const logged = captureLog();
 let server: ReplyServer;
@@ -21,16 +22,6 @@ let player: WebRTCPlayer<FakeStream>;
 const held = () => heldConnection(player);
 const lines = () =>
   logged.filter(line => !/^(Url |WebRTC request: |WebRTC reply: )/.test(line));
-
-/** Waits until the condition holds, giving the event loop (and HTTP) turns. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 2000) {
-      throw new Error('condition never held');
-    }
-    await new Promise(resolve => setTimeout(resolve, 1));
-  }
-}
 
 /** No connection stays open unless the player holds it. */
 function expectNothingOpenBut(pc: FakeConnection | undefined): void {
@@ -97,7 +88,7 @@ test('a play while a connection is held closes it before asking for another', as
   const release = engine.hold('close');
   const second = player.play(url);
   await until(() => engine.journal.length > 0);
-  await new Promise(resolve => setTimeout(resolve, 20));
+  await sleep(20);
   expect(engine.journal).toEqual(['pc1.close']);
   release();
   await second;

@@ -13,6 +13,12 @@ import {
 } from '../../tools/platform/wrtc';
 import { captureLog } from '../helpers/consoleLog';
 import { until } from '../helpers/until';
+import {
+  expectSeparateStreams,
+  gotStreamIds,
+  separateStreamsCases,
+  startSeparateStreamsSource,
+} from '../helpers/separateStreams';
 import { videoTracksFirst } from '../helpers/videoFirst';
 
 let source: TestSource;
@@ -94,39 +100,41 @@ test('a second play replaces the first connection', async () => {
 describe('a source that sends audio and video in streams of their own', () => {
   let separate: TestSource;
   beforeAll(async () => {
-    separate = await startTestSource({ port: 0, streams: 'separate' });
+    separate = await startSeparateStreamsSource();
   });
   afterAll(() => separate.close());
 
-  test.each([
-    ['audio', wrtcEngine],
-    [
-      'video',
-      w3cEngine(() => ({
-        RTCPeerConnection: videoTracksFirst(PeerConnection),
-        MediaStream,
-      })),
-    ],
-  ])(
-    "%s's stream first: each stream is reported once, with its own track, and the video's plays",
-    async (first, engine) => {
-      player = new WebRTCPlayer<Stream>(engine);
+  test.each(separateStreamsCases)(
+    "$first's stream first: each stream is reported once, with its own track, and the video's plays",
+    async separateCase => {
+      player = new WebRTCPlayer<Stream>(
+        separateCase.videoFirst
+          ? w3cEngine(() => ({
+              RTCPeerConnection: videoTracksFirst(PeerConnection),
+              MediaStream,
+            }))
+          : wrtcEngine,
+      );
       const reported: Stream[] = [];
       player.onRemoteStream = stream => reported.push(stream);
       await player.play(separate.streamUrl);
       await until(() => reported.length === 2, 'two streams');
-      expect(
-        reported.map(stream => stream.getTracks().map(track => track.kind)),
-      ).toEqual(
-        first === 'audio' ? [['audio'], ['video']] : [['video'], ['audio']],
-      );
-      expect(new Set(reported.map(stream => stream.id)).size).toBe(2);
       const [video] = reported.flatMap(stream => stream.getVideoTracks());
       watches.push(new FrameWatch(video));
       await framesAdvance(watches[0]);
-      expect(
-        logged.filter(line => line.startsWith('WebRTC: got stream')),
-      ).toEqual(reported.map(stream => `WebRTC: got stream ${stream.id}`));
+      expectSeparateStreams(
+        {
+          handedOver: reported.map(stream => stream.id),
+          kindsOf: id =>
+            reported
+              .find(stream => stream.id === id)
+              ?.getTracks()
+              .map(track => track.kind) ?? [],
+          logged: gotStreamIds(logged),
+          framesAdvance: true,
+        },
+        separateCase,
+      );
     },
   );
 });

@@ -1,17 +1,24 @@
+/** Resolves after `ms` milliseconds. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}
+
 /**
- * Waits until the condition holds, giving the event loop (and sockets) turns;
- * the limit is a safety net for a condition that never comes true.
+ * Waits until the condition holds, giving the event loop (and sockets) turns
+ * between checks; a condition may ask a page, and is then awaited. The limit
+ * is a safety net for a condition that never comes true.
  */
 export async function until(
-  condition: () => boolean,
+  condition: () => boolean | Promise<boolean>,
   what = 'the condition',
   limitMs = 4_000,
+  everyMs = 1,
 ): Promise<void> {
   const start = Date.now();
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() - start > limitMs) {
       throw new Error(`${what} did not hold within ${limitMs} ms`);
     }
-    await new Promise(resolve => setTimeout(resolve, 1));
+    await sleep(everyMs);
   }
 }

@@ -2,7 +2,7 @@ import { FloorNodeClient } from '../../tools/measure/floorNode';
 import { nodeSoak } from '../../tools/bench/soak';
 import type { FrameSummary } from '../../tools/measure/frames';
 import { startTestSource, TestSource } from '../../tools/source/vp8/testSource';
-import { until } from '../helpers/until';
+import { sleep, until } from '../helpers/until';
 
 // A source that stops sending before the watch ends must show as a gap:
 // frames that never came are the failure a watch is for.
@@ -11,8 +11,6 @@ const freezeMs = 1_500;
 // Frames already on the way still arrive after the source stops, so a gap
 // counts from a little after; a live stream's gaps stay far below this.
 const stallMs = 1_000;
-const sleep = (ms: number): Promise<void> =>
-  new Promise(resolve => setTimeout(resolve, ms));
 
 let source: TestSource;
 beforeEach(async () => {

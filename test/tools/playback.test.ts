@@ -22,9 +22,7 @@ import {
   expectFreezeOf,
   expectFreezesConsistent,
 } from '../helpers/playbackChecks';
-import { until } from '../helpers/until';
-
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+import { sleep, until } from '../helpers/until';
 
 interface Watch {
   /** Done once ten frames came, before the `frames` that end the watch. */
@@ -143,8 +141,14 @@ describe('playback figures with the Node engine', () => {
   });
 
   test('losses, jitter buffer and dropped frames are counted, not guessed', () => {
-    const { packetsLost, jitterBufferMs, framesDropped } = watched.figures;
+    const { packetsLost, packetGaps, jitterBufferMs, framesDropped } =
+      watched.figures;
     expect(packetsLost).toEqual({ audio: 0, video: 0 });
+    // The stop of the feed is a gap in the packets that the count does
+    // not cover, whatever lost them.
+    expect(packetGaps).toContainEqual(
+      expect.objectContaining({ of: 'video', counted: 0 }),
+    );
     expect(framesDropped).toBe(0);
     // Milliseconds, not seconds; a frame waits in the buffer for part of
     // its way from sending to showing.
@@ -178,6 +182,7 @@ describe('playback figures with the Node engine', () => {
       expect.stringMatching(/^play to reply +\d+ ms$/),
       expect.stringMatching(/^play to ICE connected +\d+ ms$/),
       expect.stringMatching(/^play to first frame +\d+ ms$/),
+      expect.stringMatching(/^play to moving picture +\d+ ms$/),
       expect.stringMatching(
         /^connection states +ICE (\w+ \d+ ms, )*connected \d+ ms.*; connection (\w+ \d+ ms, )*connected \d+ ms/,
       ),
@@ -185,7 +190,10 @@ describe('playback figures with the Node engine', () => {
       expect.stringMatching(
         /^frame rate +decoded \d+\.\d fps \(per sample [\d.]+ to [\d.]+\), shown \d+\.\d fps$/,
       ),
-      expect.stringMatching(/^packets lost +video 0, audio 0$/),
+      // The receiver cannot tell a paused source from a cut link.
+      expect.stringMatching(
+        /^packets lost +video 0, audio 0, which does not cover gaps \(about \d+ video packets between [\d.]+ and [\d.]+ s.* did not come; the engine counts no loss across a long gap\)$/,
+      ),
       expect.stringMatching(
         /^jitter buffer delay, average +video \d+\.\d ms, audio \d+\.\d ms$/,
       ),
@@ -213,6 +221,8 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
     replyMs: expect.any(Number),
     iceConnectedMs: null,
     firstFrameMs: null,
+    movingFrameMs: null,
+    lastFrameMs: null,
     video: [],
     framesPerSecond: null,
     shownFramesPerSecond: null,
@@ -222,6 +232,7 @@ test('a refused play: the reply is timed, every other figure is "not reported"',
     engineFreezes: { count: null, totalMs: null },
     framesDropped: null,
     lossUncounted: false,
+    packetGaps: [],
     // The connection was made before the refusal: its states are known.
     states: expect.arrayContaining([
       expect.objectContaining({ of: 'ice', state: 'new' }),
@@ -267,23 +278,39 @@ test('a video stream that has emitted nothing has no averages: null, not 0 or Na
   );
 });
 
-test.each([
+test.each<[string, Array<number | null>, string, number | undefined]>([
   [
     'samples before the first decoded size are left out',
     [null, 360, 360],
     '640x360 at 1.0-2.0 s',
+    undefined,
   ],
   [
     'a size that never came is not reported',
     [null, null],
     'not reported at 0.0-1.0 s',
+    undefined,
   ],
   [
     'a size lost mid-play is shown where it was lost',
     [360, null, 360],
     '640x360 at 0.0-0.0 s, not reported at 1.0-1.0 s, 640x360 at 2.0-2.0 s',
+    undefined,
   ],
-])('resolution: %s', (_, heights, shown) => {
+  [
+    // A connection that failed: the engine gives the last size to the end.
+    'the span ends at the last frame, whatever the later samples say',
+    [360, 360, 360, 360, 360],
+    '640x360 at 0.0-1.6 s',
+    1_640,
+  ],
+  [
+    'frames that stopped before the first sized sample',
+    [null, 360, 360],
+    '640x360 at 0.5-0.5 s',
+    500,
+  ],
+])('resolution: %s', (_, heights, shown, lastFrameAt) => {
   const samples = heights.map((height, second) => {
     const entry: StatsEntry = {
       id: 'IV',
@@ -301,7 +328,7 @@ test.each([
     };
   });
   expect(
-    playbackTable(playbackFigures({ playAt: 0 }, samples), null),
+    playbackTable(playbackFigures({ playAt: 0, lastFrameAt }, samples), null),
   ).toContainEqual(
     expect.stringMatching(
       new RegExp(`^resolution +${shown.replace(/[.]/g, '\\.')}$`),
@@ -341,7 +368,7 @@ test('sampled on demand only, and with a cap, the recorder keeps its first sampl
     await player.play(source.streamUrl);
     await until(() => streams > 0, 'the remote stream');
     // Long past the interval a recorder of its own would sample at.
-    await new Promise(resolve => setTimeout(resolve, 1500));
+    await sleep(1500);
     expect(recorder.figures().video).toEqual([]);
     // 30 frames a second while watched; the watch pauses from 2 to 4 s.
     const steps: Array<[at: number, frames: number, watching: boolean]> = [
@@ -357,7 +384,7 @@ test('sampled on demand only, and with a cap, the recorder keeps its first sampl
         recorder.frameShown(at);
       }
       // Past the engine's stats cache (50 ms), so that each is a new report.
-      await new Promise(resolve => setTimeout(resolve, 100));
+      await sleep(100);
       await recorder.sampleNow();
       recorder.watchingFrames(watching);
     }

@@ -11,6 +11,7 @@ import {
   type TestSource,
 } from '../../tools/source/vp8/testSource';
 import { startReplyServer } from '../helpers/replyServer';
+import { sleep } from '../helpers/until';
 
 jest.setTimeout(90_000);
 
@@ -248,7 +249,7 @@ test('a source frozen mid-stream (SIGSTOP): the probe ends its watch and exits 1
     const running = probe(source.streamUrl, '--seconds', '3');
     // Frozen once it plays: its media and its HTTP server stop at once.
     await source.connected();
-    await new Promise(wake => setTimeout(wake, 500));
+    await sleep(500);
     source.child.kill('SIGSTOP');
     const { code, stdout, stderr, ms } = await running;
     expect(code).toBe(1);
@@ -279,6 +280,7 @@ test('with the Node engine, the playback figures and the latency of the test sou
       'play to reply',
       'play to ICE connected',
       'play to first frame',
+      'play to moving picture',
       'connection states',
       'resolution',
       'frame rate',
@@ -314,30 +316,43 @@ test('with the Node engine, the playback figures and the latency of the test sou
   }
 });
 
-// A codec name that sets the terminal's title and its colour, were it
-// printed as it came.
-const hostileCodec = 'X\u001b]0;pwned\u0007\u001b[31mRED';
-const hostileAnswer = [
-  'v=0',
-  'o=- 1 1 IN IP4 127.0.0.1',
-  's=-',
-  't=0 0',
-  'm=audio 9 UDP/TLS/RTP/SAVPF 111',
-  'a=rtpmap:111 opus/48000/2',
-  'm=video 9 UDP/TLS/RTP/SAVPF 96',
-  `a=rtpmap:96 ${hostileCodec}/90000`,
-  '',
-].join('\r\n');
+// Codec names that set the terminal's title and its colour, or clear it,
+// were they printed as they came; SDP's parser reads the second as nothing.
+const hostileCodecs = [
+  [
+    'X\u001b]0;pwned\u0007\u001b[31mRED',
+    'X\\u{1B}]0;pwned\\u{7}\\u{1B}[31mRED',
+  ],
+  ['\u001b[2J\u0007', '\\u{1B}[2J\\u{7}'],
+] as const;
 
-test.each([
-  ['as text', []],
-  ['as JSON', ['--json']],
-])(
-  "an answer's terminal escapes are printed escaped, as the module's log prints them, %s",
-  async (_, flags: string[]) => {
+function hostileAnswer(codec: string): string {
+  return [
+    'v=0',
+    'o=- 1 1 IN IP4 127.0.0.1',
+    's=-',
+    't=0 0',
+    'm=audio 9 UDP/TLS/RTP/SAVPF 111',
+    'a=rtpmap:111 opus/48000/2',
+    'm=video 9 UDP/TLS/RTP/SAVPF 96',
+    `a=rtpmap:96 ${codec}/90000`,
+    '',
+  ].join('\r\n');
+}
+
+test.each(
+  hostileCodecs.flatMap(([codec, escaped]) => [
+    ['as text', codec, escaped, []],
+    ['as JSON', codec, escaped, ['--json']],
+  ]),
+)(
+  "an answer's terminal escapes are printed escaped, as the module's log prints them, %s: %j",
+  async (_, codec, escaped, flags: string[]) => {
     const server = await startReplyServer();
     try {
-      server.reply = { body: JSON.stringify({ code: 0, sdp: hostileAnswer }) };
+      server.reply = {
+        body: JSON.stringify({ code: 0, sdp: hostileAnswer(codec) }),
+      };
       const { code, stdout, stderr } = await probe(
         `webrtc://127.0.0.1:${server.port}/live/s`,
         ...flags,
@@ -345,13 +360,17 @@ test.each([
       expect(code).toBe(1);
       // eslint-disable-next-line no-control-regex -- finding them is the point
       expect(`${stdout}${stderr}`).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
-      const escaped = 'X\\u{1B}]0;pwned\\u{7}\\u{1B}[31mRED';
-      const said = flags.length
-        ? (JSON.parse(stdout) as ProbeResult).error
-        : lines(stderr).filter(isNotLog)[0];
-      // SDP's parser reads a codec name up to the first character that a
-      // name cannot hold: the escapes never reach the diagnosis.
-      expect(said).toContain('offers video in X only');
+      // The diagnosis names the codec as the answer wrote it: escaped in
+      // the text, and in JSON escaped as JSON escapes it.
+      if (flags.length) {
+        expect((JSON.parse(stdout) as ProbeResult).error).toContain(
+          `offers video in ${codec} only`,
+        );
+      } else {
+        expect(lines(stderr).filter(isNotLog)[0]).toContain(
+          `offers video in ${escaped} only`,
+        );
+      }
       // The module's own line for the same answer, escaped alike.
       expect(flags.length ? stderr : stdout).toContain(
         `a=rtpmap:96 ${escaped}/90000`,

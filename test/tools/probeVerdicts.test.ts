@@ -40,7 +40,6 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
         playable: false,
         rejected: true,
         offered: ['H264'],
-        audio: 'opus',
         line:
           'cannot play: the server offers video in H264 only (its video section is rejected), ' +
           'and the node engine decodes VP8, VP9, AV1; try --engine chromium',
@@ -107,12 +106,12 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
     [
       'a codec of ours under another letter case',
       sdp(['audio', 9, ['opus']], ['video', 9, ['vp8', 'rtx']]),
-      { playable: true, video: 'vp8', offered: ['vp8'] },
+      { playable: true, decodable: 'vp8', offered: ['vp8'] },
     ],
     [
       'one of several codecs, the first being foreign',
       sdp(['video', 9, ['H264', 'VP9']]),
-      { playable: true, video: 'VP9' },
+      { playable: true, decodable: 'VP9' },
     ],
   ])('%s', (_, answer, expected) => {
     const { line, ...codecs } = expected as typeof expected & {
@@ -123,6 +122,41 @@ describe('whether an answer leaves a video codec that the engine decodes', () =>
     if (line !== undefined) {
       expect(unplayableLine(found, 'node')).toBe(line);
     }
+  });
+
+  test('an answer crafted with 32,500 payload types and 5,900 rtpmap lines is read in one pass', () => {
+    // Listed types without an rtpmap line, rtpmap lines for types that the
+    // m= line does not list, and two codecs at the end of the list: a
+    // search of the rtpmap lines for each listed type would take about a
+    // second here.
+    const listed = Array.from({ length: 32_500 }, (_, i) => 200 + (i % 800));
+    const answer = [
+      'v=0',
+      'o=- 1 1 IN IP4 127.0.0.1',
+      's=-',
+      't=0 0',
+      `m=video 9 UDP/TLS/RTP/SAVPF ${[...listed, 97, 96].join(' ')}`,
+      ...Array.from(
+        { length: 5_900 },
+        (_, i) => `a=rtpmap:${1_000 + i} X/90000`,
+      ),
+      'a=rtpmap:97 H264/90000',
+      'a=rtpmap:96 VP8/90000',
+      '',
+    ].join('\r\n');
+    expect(answer.length).toBeGreaterThan(260_000);
+    const startedAt = performance.now();
+    const found = negotiated(nodeOffer, answer);
+    console.log(
+      `${(answer.length / 1000).toFixed(0)} KB answer read in ${(
+        performance.now() - startedAt
+      ).toFixed(1)} ms`,
+    );
+    expect(found).toMatchObject({
+      playable: true,
+      decodable: 'VP8',
+      offered: ['H264', 'VP8'],
+    });
   });
 
   test('in Chromium the other engine to try is node', () => {

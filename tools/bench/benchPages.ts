@@ -3,7 +3,7 @@
 // folder with the scripts that the bench adds to them.
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { channelName } from '../../src/app/hostChannelNames';
+import { channelName } from '../../src/app/hostContract';
 import type { PlayTarget } from '../measure/floor';
 import type { SignalingServer } from '../source/server';
 import { buildPages, buildScript, buildWebPages } from '../platform/webBuild';

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import type { TestSource } from '../source/vp8/testSource';
 import { buildPages } from '../platform/webBuild';
 import { startWebServer } from '../platform/webServer';

@@ -13,7 +13,7 @@ import type { PlayTarget } from '../measure/floor';
 import type { LatencyFigures } from '../measure/latency';
 import { readPageMessage } from '../measure/pageChannel';
 import type { PlaybackMessage } from '../measure/web/pageWatch';
-import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import { withinLimit } from '../platform/limits';
 import { startWebServer } from '../platform/webServer';
 import { type BenchPage, benchPagesOf, newBenchPage } from './benchPages';

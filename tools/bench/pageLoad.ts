@@ -2,7 +2,7 @@
 // a browser of its own, in turns (module, floor, floor, module), the CPU time
 // and the RSS of all the browser's processes over the measured time, after
 // a warm-up, with no watch in either page.
-import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import type { TestSource } from '../source/vp8/testSource';
 import { startWebServer } from '../platform/webServer';
 import {

@@ -3,7 +3,7 @@
 // prefix that the Node client process starts under, and that a script
 // starts the browser under.
 import { writeFile } from 'node:fs/promises';
-import { chromiumPath } from '../platform/chromium';
+import { chromiumPath } from '../platform/systemChromium';
 
 export interface Placement {
   /** A run's name begins with it: "Node", "Node, slow", … */

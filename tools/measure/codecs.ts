@@ -28,9 +28,17 @@ export interface Negotiated {
   readonly rejected: boolean;
   /** How the answer refused its video, where it did. */
   readonly refusal?: 'port 0' | 'a=inactive';
-  /** What plays: the first codec of the live sections that we decode. */
-  readonly video?: string;
-  readonly audio?: string;
+  /**
+   * Every live video section names no source (no a=ssrc, no a=msid): the
+   * server has no video to send, however live the section says it is.
+   */
+  readonly sourceless: boolean;
+  /**
+   * The first codec of the live sections that we decode. Not necessarily
+   * what plays: a server may send any codec that its answer lists, and
+   * only the engine's stats say which it sent.
+   */
+  readonly decodable?: string;
 }
 
 const lower = (names: readonly string[]) =>
@@ -42,13 +50,10 @@ export function negotiated(offerSdp: string, answerSdp: string): Negotiated {
   const answer = mediaSections(answerSdp);
   const live = answer.filter(isLive);
   const videos = answer.filter(({ kind }) => kind === 'video');
-  const video = live
-    .filter(({ kind }) => kind === 'video')
+  const liveVideos = live.filter(({ kind }) => kind === 'video');
+  const decodable = liveVideos
     .flatMap(mediaCodecNames)
     .find(name => oursLower.has(name.toLowerCase()));
-  const audio = live
-    .filter(({ kind }) => kind === 'audio')
-    .flatMap(mediaCodecNames)[0];
   const offered = [
     ...new Set(
       videos.flatMap(section =>
@@ -63,15 +68,17 @@ export function negotiated(offerSdp: string, answerSdp: string): Negotiated {
   const rejected = !videos.some(isLive);
   const refused = videos.find(section => !isLive(section));
   return {
-    playable: video !== undefined,
+    playable: decodable !== undefined,
     offered,
     decodes: ours,
     rejected,
     ...(rejected && refused
       ? { refusal: refused.port === 0 ? 'port 0' : 'a=inactive' }
       : {}),
-    ...(video === undefined ? {} : { video }),
-    ...(audio === undefined ? {} : { audio }),
+    sourceless:
+      liveVideos.length > 0 &&
+      !liveVideos.some(({ namesSource }) => namesSource),
+    ...(decodable === undefined ? {} : { decodable }),
   };
 }
 
@@ -87,7 +94,7 @@ function videoNames(sections: readonly MediaSection[]): string[] {
 export function unplayableLine(codecs: Negotiated, engine: EngineName): string {
   const other = engine === 'node' ? 'chromium' : 'node';
   const offered = codecs.offered.length
-    ? `offers video in ${codecs.offered.join(', ')} only`
+    ? `offers video in ${codecs.offered.map(codecName).join(', ')} only`
     : 'names no video codec';
   const refusal = codecs.rejected
     ? ` (its video section is rejected${
@@ -100,4 +107,9 @@ export function unplayableLine(codecs: Negotiated, engine: EngineName): string {
       codecs.decodes.join(', ') || 'no video codec'
     }; try --engine ${other}`
   );
+}
+
+/** A codec name for a line of text; one written empty is shown as such. */
+function codecName(name: string): string {
+  return name === '' ? '"" (an empty name)' : name;
 }

@@ -14,6 +14,14 @@ export function quantile(sorted: readonly number[], q: number): number {
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
+/** The median of values in any order. */
+export function median(values: readonly number[]): number {
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
 export function distribution(samples: readonly number[]): Distribution {
   const sorted = [...samples].sort((a, b) => a - b);
   return {
@@ -82,12 +90,6 @@ function seeded(seed: number): () => number {
   };
 }
 /* eslint-enable no-bitwise */
-
-const median = (values: readonly number[]): number =>
-  quantile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
 
 /** A statistic of paired runs with the ends of its 95 % interval; null over too few rounds. */
 interface PairedEstimate {

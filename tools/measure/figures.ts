@@ -13,6 +13,10 @@ import {
   receivedStats,
 } from './stats';
 import { engineConnectionOf, type WatchedConnection } from './connections';
+import { type FrameGaps, GapCounter } from './freezes';
+import { type PacketGap, uncoveredGaps } from './packetGaps';
+
+export type { FrameGaps, PacketGap };
 
 export interface VideoSample {
   /** Milliseconds after play. */
@@ -35,6 +39,13 @@ export interface PlaybackFigures {
   readonly iceConnectedMs: number | null;
   /** ... to the first frame shown (decoded in Node, rendered in a page). */
   readonly firstFrameMs: number | null;
+  /**
+   * ... to the picture that moves: the frame after the first. Far behind
+   * the first frame when the engine held the first picture.
+   */
+  readonly movingFrameMs: number | null;
+  /** ... to the last frame shown. */
+  readonly lastFrameMs: number | null;
   /** Resolution and frame rate, one entry per stats sample. */
   readonly video: readonly VideoSample[];
   /** Frames decoded per second from the first sample to the last. */
@@ -78,6 +89,12 @@ export interface PlaybackFigures {
    * null, not the 0 that the engine says.
    */
   readonly lossUncounted: boolean;
+  /**
+   * Gaps in the packets received that ended, whose loss the engine's count
+   * leaves out (it takes a long jump in sequence numbers for a restart):
+   * the count does not cover them.
+   */
+  readonly packetGaps: readonly PacketGap[];
   /** The ICE and connection states of the play's connection, with times. */
   readonly states: readonly StateChange[];
   readonly framesDropped: number | null;
@@ -91,20 +108,14 @@ export interface StateChange {
   readonly state: string;
 }
 
-/** The gaps between frames shown, as a watch saw them so far. */
-export interface FrameGaps {
-  readonly count: number;
-  readonly totalMs: number;
-  /** The gap after the last frame at the time the figures were taken. */
-  readonly ongoingMs: number | null;
-}
-
 /** Times on one clock (performance.now() of the player's realm). */
 export interface Timeline {
   readonly playAt?: number;
   readonly replyAt?: number;
   readonly iceConnectedAt?: number;
   readonly firstFrameAt?: number;
+  readonly movingFrameAt?: number;
+  readonly lastFrameAt?: number;
 }
 
 export interface StatsSample {
@@ -221,6 +232,8 @@ export function playbackFigures(
     replyMs: since(timeline.playAt, timeline.replyAt),
     iceConnectedMs: since(timeline.playAt, timeline.iceConnectedAt),
     firstFrameMs: since(timeline.playAt, timeline.firstFrameAt),
+    movingFrameMs: since(timeline.playAt, timeline.movingFrameAt),
+    lastFrameMs: since(timeline.playAt, timeline.lastFrameAt),
     video,
     framesPerSecond:
       withVideo.length < 2
@@ -238,6 +251,12 @@ export function playbackFigures(
       video: lost(lastVideo?.packetsLost),
     },
     lossUncounted,
+    packetGaps: uncoveredGaps(
+      samples.map(({ at, stats }) => ({
+        atMs: at - (timeline.playAt ?? 0),
+        stats,
+      })),
+    ),
     jitterBufferMs: {
       audio: averageMs(last?.audio ?? null),
       video: averageMs(lastVideo),
@@ -343,7 +362,14 @@ export class PlaybackRecorder {
     if (this.watchingSince !== undefined) {
       this.gaps.frame(at);
     }
-    this.note({ firstFrameAt: this.timeline.firstFrameAt ?? at });
+    const { firstFrameAt, movingFrameAt } = this.timeline;
+    this.note({
+      firstFrameAt: firstFrameAt ?? at,
+      ...(firstFrameAt === undefined
+        ? {}
+        : { movingFrameAt: movingFrameAt ?? at }),
+      lastFrameAt: at,
+    });
   }
 
   /**
@@ -474,63 +500,3 @@ export class PlaybackRecorder {
     }
   }
 }
-
-/**
- * Freezes of a frame watch, by the rule of the W3C statistics: a gap longer
- * than three typical frame intervals and at least 150 ms past one. The
- * typical interval is the median of the latest ones, which an outage does
- * not move; until a few are known, no gap is judged.
- */
-class GapCounter {
-  private lastAt: number | undefined;
-  private readonly recent: number[] = [];
-  private count = 0;
-  private totalMs = 0;
-
-  frame(at: number): void {
-    if (this.lastAt !== undefined) {
-      const gap = at - this.lastAt;
-      if (this.isFreeze(gap)) {
-        this.count++;
-        this.totalMs += gap;
-      } else {
-        this.recent.push(gap);
-        if (this.recent.length > recentIntervals) {
-          this.recent.shift();
-        }
-      }
-    }
-    this.lastAt = at;
-  }
-
-  /** The watch pauses: the next frame begins a run of its own. */
-  pause(): void {
-    this.lastAt = undefined;
-  }
-
-  /** The gaps so far, the one after the last frame counted up to `end`. */
-  upTo(end: number | null): FrameGaps {
-    const trailing =
-      end === null || this.lastAt === undefined ? 0 : end - this.lastAt;
-    const ongoing = this.isFreeze(trailing) ? trailing : null;
-    return {
-      count: this.count + (ongoing === null ? 0 : 1),
-      totalMs: this.totalMs + (ongoing ?? 0),
-      ongoingMs: ongoing,
-    };
-  }
-
-  private isFreeze(gapMs: number): boolean {
-    if (this.recent.length < judgedAfterIntervals) {
-      return false;
-    }
-    const sorted = [...this.recent].sort((a, b) => a - b);
-    const typical = sorted[Math.floor(sorted.length / 2)];
-    return gapMs > Math.max(3 * typical, typical + 150);
-  }
-}
-
-/** The intervals that the typical one is taken from. */
-const recentIntervals = 30;
-/** Intervals known before any gap is judged. */
-const judgedAfterIntervals = 3;

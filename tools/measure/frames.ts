@@ -19,8 +19,9 @@ export interface FrameSummary {
   readonly frames: number;
   readonly width: number;
   readonly height: number;
-  /** performance.now() of the first and last frame. */
+  /** performance.now() of the first, the second and the last frame. */
   readonly firstAt?: number;
+  readonly secondAt?: number;
   readonly lastAt?: number;
   /**
    * Longest time without a frame: between two frames, and once the watch
@@ -64,6 +65,7 @@ export function withFrame(
     width,
     height,
     firstAt: firstAt ?? at,
+    ...(firstAt === undefined ? {} : { secondAt: summary.secondAt ?? at }),
     lastAt: at,
     maxGapMs: lastAt === undefined ? 0 : Math.max(maxGapMs, at - lastAt),
     firstCounter: firstCounter ?? counter,

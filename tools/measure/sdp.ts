@@ -32,6 +32,8 @@ export interface MediaSection {
   readonly payloadTypes: readonly number[];
   /** Codecs named by rtpmap lines, in the m= line's order. */
   readonly codecs: readonly Codec[];
+  /** Whether it names a source of its media: a=ssrc or a=msid lines. */
+  readonly namesSource: boolean;
 }
 
 /**
@@ -57,13 +59,45 @@ export function writeDescription(description: SessionDescription): string {
   return write(description);
 }
 
-/** The media sections of a description. */
+/**
+ * The media sections of a description, their codec names as the rtpmap
+ * lines write them.
+ */
 export function mediaSections(sdp: string): MediaSection[] {
-  return parse(sdp).media.map(sectionOf);
+  const names = rtpmapNames(sdp);
+  return parse(sdp).media.map((media, at) => sectionOf(media, names[at]));
 }
 
-/** Our view of one of sdp-transform's media descriptions. */
-export function sectionOf(media: MediaDescription): MediaSection {
+/**
+ * Each section's codec names by payload type, as written: the text between
+ * the payload type and the first "/". The parser reads a name only up to a
+ * character that names do not hold, which leaves nothing of a name that
+ * begins with a control character; the tools show such a name escaped.
+ */
+function rtpmapNames(sdp: string): Array<Map<number, string>> {
+  const sections: Array<Map<number, string>> = [];
+  // As the parser splits lines and starts a section at each m= line.
+  for (const line of sdp.split(/\r\n|\r|\n/)) {
+    if (line.startsWith('m=')) {
+      sections.push(new Map());
+    }
+    const rtpmap = /^a=rtpmap:(\d+) ([^/]*)/.exec(line);
+    const section = sections[sections.length - 1];
+    if (rtpmap && section && !section.has(Number(rtpmap[1]))) {
+      section.set(Number(rtpmap[1]), rtpmap[2].trim());
+    }
+  }
+  return sections;
+}
+
+/**
+ * Our view of one of sdp-transform's media descriptions; `names`, codec
+ * names as written, where they differ from the parser's.
+ */
+export function sectionOf(
+  media: MediaDescription,
+  names?: ReadonlyMap<number, string>,
+): MediaSection {
   const payloadTypes = String(media.payloads ?? '')
     .split(' ')
     .filter(text => text !== '')
@@ -75,13 +109,20 @@ export function sectionOf(media: MediaDescription): MediaSection {
       readParameters(config),
     ]),
   );
+  // One look-up per payload type: an answer may list thousands of them.
+  const rtpmaps = new Map<number, MediaDescription['rtp'][number]>();
+  for (const entry of media.rtp) {
+    if (!rtpmaps.has(entry.payload)) {
+      rtpmaps.set(entry.payload, entry);
+    }
+  }
   const codecs = payloadTypes.flatMap(payloadType => {
-    const rtp = media.rtp.find(entry => entry.payload === payloadType);
+    const rtp = rtpmaps.get(payloadType);
     return rtp
       ? [
           {
             payloadType,
-            name: rtp.codec,
+            name: names?.get(payloadType) || rtp.codec,
             clockRate: rtp.rate ?? 0,
             parameters: parameters.get(payloadType) ?? {},
           },
@@ -95,6 +136,8 @@ export function sectionOf(media: MediaDescription): MediaSection {
     ...(media.direction === undefined ? {} : { direction: media.direction }),
     payloadTypes,
     codecs,
+    namesSource:
+      (media.ssrcs ?? []).length > 0 || (media.msid ?? []).length > 0,
   };
 }
 

@@ -30,11 +30,25 @@ function size({ width, height }: VideoSample): string {
 /**
  * Each resolution with the span of samples that showed it. Samples taken
  * before the decoder first gave a size are left out: no frame had been
- * decoded yet, which says nothing of what the engine reports.
+ * decoded yet, which says nothing of what the engine reports. After the
+ * last frame the engine goes on giving the last size (a connection that
+ * failed, a stream that stopped): the span ends at the last frame.
  */
-function resolutions(all: readonly VideoSample[]): string {
+function resolutions(
+  all: readonly VideoSample[],
+  lastFrameMs: number | null,
+): string {
   const firstSized = all.findIndex(sample => size(sample) !== notReported);
-  const samples = firstSized > 0 ? all.slice(firstSized) : all;
+  const sized = firstSized > 0 ? all.slice(firstSized) : all;
+  const after =
+    lastFrameMs === null
+      ? -1
+      : sized.findIndex(sample => sample.atMs > lastFrameMs);
+  // The first sample after the last frame has that frame's size.
+  const samples =
+    after === -1 || lastFrameMs === null
+      ? sized
+      : [...sized.slice(0, after), { ...sized[after], atMs: lastFrameMs }];
   if (samples.length === 0) {
     return notReported;
   }
@@ -111,9 +125,23 @@ function freezes({ freezes: ours, engineFreezes }: PlaybackFigures): string {
 }
 
 function packetsLost(figures: PlaybackFigures): string {
-  return figures.lossUncounted
-    ? `${notReported}: packets stopped coming, and the engine counts a loss only once a later packet arrives`
-    : perKind(figures.packetsLost, '', 0);
+  if (figures.lossUncounted) {
+    return `${notReported}: packets stopped coming, and the engine counts a loss only once a later packet arrives`;
+  }
+  const counted = perKind(figures.packetsLost, '', 0);
+  if (figures.packetGaps.length === 0) {
+    return counted;
+  }
+  const seconds = (ms: number) => (ms / 1000).toFixed(1);
+  const gaps = figures.packetGaps
+    .map(
+      ({ of, missing, fromMs, toMs }) =>
+        `about ${missing} ${of} packets between ${seconds(
+          fromMs,
+        )} and ${seconds(toMs)} s`,
+    )
+    .join(', ');
+  return `${counted}, which does not cover gaps (${gaps} did not come; the engine counts no loss across a long gap)`;
 }
 
 function states({ states: changes }: PlaybackFigures): string {
@@ -158,8 +186,9 @@ export function playbackRows(
     ['play to reply', value(figures.replyMs, ' ms')],
     ['play to ICE connected', value(figures.iceConnectedMs, ' ms')],
     ['play to first frame', value(figures.firstFrameMs, ' ms')],
+    ['play to moving picture', value(figures.movingFrameMs, ' ms')],
     ['connection states', states(figures)],
-    ['resolution', resolutions(figures.video)],
+    ['resolution', resolutions(figures.video, figures.lastFrameMs)],
     ['frame rate', frameRate(figures)],
     ['packets lost', packetsLost(figures)],
     ['jitter buffer delay, average', perKind(figures.jitterBufferMs, ' ms', 1)],

@@ -4,6 +4,7 @@ import { type EngineName, type Negotiated, unplayableLine } from './codecs';
 import type { PlaybackFigures } from './figures';
 import { type FrameSummary, framesPerSecond } from './frames';
 import type { LatencyFigures } from './latency';
+import type { CodecFigure } from './stats';
 import { playbackTable, type TableRow } from './table';
 
 /** The line that says where a redirected signaling request ended up. */
@@ -45,12 +46,15 @@ export interface ProbeResult {
   readonly ok: boolean;
   /** Why the probe failed, in one line. */
   readonly error?: string;
+  /** What played, as the engine's stats name it (e.g. "VP8", "opus"). */
   readonly videoCodec?: string;
   readonly audioCodec?: string;
   /** The video codecs that the server's answer names. */
   readonly offeredVideoCodecs?: readonly string[];
   /** From the call of play to the first decoded (Node) or rendered (Chromium) frame. */
   readonly firstFrameMs?: number;
+  /** ... to the frame after it, when the picture first moved. */
+  readonly movingFrameMs?: number;
   readonly width?: number;
   readonly height?: number;
   readonly frames?: number;
@@ -105,7 +109,9 @@ function watchedResult(
   )?.atMs;
   const error =
     firstAt === undefined
-      ? 'no video frame arrived'
+      ? codecs?.sourceless
+        ? "no video came: the answer's video section is live but names no source (no a=ssrc, no a=msid)"
+        : 'no video frame arrived'
       : failedAt !== undefined
       ? `the connection failed ${failedAt.toFixed(0)} ms after play`
       : trailingGapMs > lostAfterMs
@@ -122,10 +128,12 @@ function watchedResult(
     engine,
     ok: error === undefined,
     ...(error === undefined ? {} : { error }),
-    videoCodec: codecs?.video,
-    audioCodec: codecs?.audio,
+    videoCodec: playedCodec(playback?.figures.codecs.video),
+    audioCodec: playedCodec(playback?.figures.codecs.audio),
     offeredVideoCodecs: codecs?.offered,
     firstFrameMs: firstAt === undefined ? undefined : firstAt - playedAt,
+    movingFrameMs:
+      seen.secondAt === undefined ? undefined : seen.secondAt - playedAt,
     width: seen.width,
     height: seen.height,
     frames: seen.frames,
@@ -138,6 +146,13 @@ function watchedResult(
         : lastCounter - firstCounter + 1 - seen.frames,
     ...playback,
   };
+}
+
+/** A codec's name from its MIME type: "video/VP8" is "VP8". */
+function playedCodec(
+  codec: CodecFigure | null | undefined,
+): string | undefined {
+  return codec?.mimeType.replace(/^[^/]*\//, '');
 }
 
 /** The report for people, without the failure (`error`). */

@@ -1,10 +1,11 @@
 // Serves a built web folder on loopback. Pages carry their settings in
-// `<meta name="…" content="">` tags; the server fills them in, so one build
-// serves every setting.
+// `<meta name="…" content="">` tags; the server fills them in as a deploy
+// does (web/deploy/), so one build serves every setting.
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { setMetaContent } from '../../web/deploy/pageMeta';
 import { guarded, readTarget } from './requestTarget';
 
 export interface WebServerOptions {
@@ -111,19 +112,7 @@ function withSettings(
   settings: Readonly<Record<string, string>>,
 ): string {
   return Object.entries(settings).reduce(
-    (page, [name, content]) =>
-      page.replace(
-        `<meta name="${name}" content="" />`,
-        `<meta name="${name}" content="${escapeAttribute(content)}" />`,
-      ),
+    (page, [name, content]) => setMetaContent(page, name, content).html,
     html,
   );
-}
-
-function escapeAttribute(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
 }

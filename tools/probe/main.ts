@@ -2,7 +2,7 @@
 import { errorText, setLogSink } from '../../src/engine';
 import { type ProbeOptions, parseProbeArguments, usage } from './args';
 import { runCommand, terminalJson, writeLines } from '../platform/command';
-import { probeInNode } from './node';
+import { probeInNode } from './probeInNode';
 import {
   describeResult,
   type ProbeOutcome,
@@ -23,7 +23,7 @@ async function run(options: ProbeOptions): Promise<number> {
         ? await probeInNode(url, seconds, writeLog)
         : // Vite and Playwright load only for this engine.
           await (
-            await import('./chromium')
+            await import('./probeInChromium')
           ).probeInChromium(url, seconds, writeLog);
   } catch (error) {
     outcome = { kind: 'failed', error: errorText(error) };

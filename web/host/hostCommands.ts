@@ -6,18 +6,17 @@ import {
   channelErrorName,
   channelName,
   listenArgument,
-} from '../../src/app/hostChannelNames';
+} from '../../src/app/hostContract';
+import { commandMessage, type HostCommand } from '../../src/app/hostMessages';
 
-export type HostCommand =
-  | { readonly action: 'start'; readonly input: string }
-  | { readonly action: 'stop' };
+export type { HostCommand };
 
 export function sendCommand(
   target: Window,
   command: HostCommand,
   targetOrigin: string,
 ): void {
-  post(target, { channel: channelName, event: command }, targetOrigin);
+  post(target, commandMessage(command), targetOrigin);
 }
 
 /** The module logs the error; nothing else follows. */

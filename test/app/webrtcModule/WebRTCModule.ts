@@ -107,6 +107,8 @@ export class WebRTCModuleStandIn {
     streamId: string;
     reactTag: string;
     video: boolean;
+    /** The kinds of its tracks. */
+    kinds: string[];
   }[] {
     return [...this.observers.values()].flatMap(observer =>
       [...observer.remoteStreams].map(([reactTag, stream]) => ({
@@ -114,6 +116,9 @@ export class WebRTCModuleStandIn {
         streamId: stream.id,
         reactTag,
         video: stream.getVideoTracks().length > 0,
+        kinds: [...stream.getAudioTracks(), ...stream.getVideoTracks()].map(
+          track => track.kind,
+        ),
       })),
     );
   }

@@ -1,7 +1,7 @@
 // The demo host page: the module, and a host script in the same window that
 // starts the stream of ?url=, or else the one that the serving tool put in
 // the page, and that adds its host panel to the module's overlay.
-import { overlayViewType } from '../../../src/app/overlayViewType';
+import { overlayViewType } from '../../../src/app/hostContract';
 import {
   type HostCommand,
   onModuleListening,

@@ -6,7 +6,12 @@ import { MediaClock } from '../mediaClock';
 import { generateFrame, patternFps } from '../../measure/pattern';
 import { SendTimes } from '../../measure/sendTimes';
 import { ToneGenerator } from '../tone';
-import { AudioSource, Track, VideoSource } from '../../platform/wrtc';
+import {
+  AudioSource,
+  type I420Frame,
+  Track,
+  VideoSource,
+} from '../../platform/wrtc';
 
 // After a stall (a blocked event loop) send at most this much catch-up audio
 // rather than a burst.
@@ -26,6 +31,7 @@ export class MediaFeed {
   private wanted = false;
   private paused = false;
   readonly sendTimes = new SendTimes();
+  private readonly frameListeners = new Set<(frame: I420Frame) => void>();
 
   constructor(frameRate = patternFps) {
     this.clock = new MediaClock(
@@ -41,6 +47,17 @@ export class MediaFeed {
     }
     const { video, audio } = this.sources;
     return { video: video.createTrack(), audio: audio.createTrack() };
+  }
+
+  /**
+   * Hears every frame the feed draws, for a video source of a peer's own;
+   * returns the unsubscribe.
+   */
+  onFrame(listener: (frame: I420Frame) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => {
+      this.frameListeners.delete(listener);
+    };
   }
 
   get framesSent(): number {
@@ -83,6 +100,7 @@ export class MediaFeed {
     const frame = generateFrame(counter);
     this.sendTimes.record(counter, wallClock());
     this.sources.video.onFrame(frame);
+    this.frameListeners.forEach(listener => listener(frame));
   }
 
   private sendChunk(): void {

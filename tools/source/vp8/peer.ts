@@ -1,4 +1,4 @@
-// One publisher peer: answers a client's offer with the shared tracks, then
+// One publisher peer: answers a client's offer with the feed's tracks, then
 // reports from its stats whether the client is still there. The engine's
 // state events carry no state and 'disconnected' may never come, and a
 // client's close() shows here only as a closed DTLS transport, so health is
@@ -12,12 +12,21 @@ import {
   type SourcePeer,
 } from '../peer';
 import { iceGathered } from '../../measure/ice';
+import { answerThrough, CuttableLink, publisherAddress } from '../link';
 import {
   MediaStream,
   PeerConnection,
   StatsEntry,
   Track,
+  VideoSource,
 } from '../../platform/wrtc';
+import {
+  answerInOfferOrder,
+  answerWithoutVideoSource,
+  offerPreferring,
+} from './answers';
+import type { MediaFeed } from './feed';
+import { HeldFirstPicture } from './heldFirstPicture';
 
 /** Bound on waiting for our own candidates before answering. */
 export const answerGatherLimitMs = 2_000;
@@ -27,6 +36,40 @@ const goneStates = new Set(['failed', 'closed']);
 /** How an answer groups its tracks into streams. */
 export type StreamGrouping = 'one' | 'separate' | 'none';
 
+/** What a publisher does otherwise than a plain one, for a test to see. */
+export interface PeerVariant {
+  /**
+   * How the answer groups the tracks: `one` stream for both (the default),
+   * so that the receiver sees a single stream; `separate`, the audio and
+   * the video each in a stream of its own, as some servers send them;
+   * `none`, no stream at all (`a=msid:- …`), so that the receiver's track
+   * events carry none.
+   */
+  readonly streams?: StreamGrouping;
+  /**
+   * Media goes through a link of the peer's own (link.ts) that `cutLink`
+   * cuts: the answer names the link's address instead of the peer's.
+   */
+  readonly link?: boolean;
+  /**
+   * Once connected, the first picture that went out stays for this long
+   * before the others follow (heldFirstPicture.ts).
+   */
+  readonly holdFirstPictureMs?: number;
+  /**
+   * Sends video in this codec of the offer, while the answer lists its
+   * codecs in the offer's order: the answer's first codec is then not the
+   * one that plays, as with servers that send a codec of their own choice.
+   */
+  readonly sendCodec?: string;
+  /**
+   * The answer's video section stays live but names no source (no a=ssrc,
+   * no a=msid), and no video is sent: as a server answers that has no
+   * video for the stream.
+   */
+  readonly sourcelessVideo?: boolean;
+}
+
 export class PublisherPeer implements SourcePeer {
   private readonly connection = new PeerConnection();
   private readonly tracks: Track[];
@@ -35,21 +78,34 @@ export class PublisherPeer implements SourcePeer {
   private closed = false;
   private bytesReceived = -1;
   private bytesChangedAt = 0;
+  private link: CuttableLink | undefined;
+  private readonly held: HeldFirstPicture | undefined;
+  private readonly unsubscribe: () => void = () => {};
 
-  /**
-   * `streams`: how the answer groups the tracks: `one` stream for both, so
-   * that the receiver sees a single stream; `separate`, the audio and the
-   * video each in a stream of its own, as some servers send them; `none`,
-   * no stream at all (`a=msid:- …`), so that the receiver's track events
-   * carry none.
-   */
+  /** Sends the feed's media as `variant` says. */
   constructor(
     readonly id: string,
-    tracks: { video: Track; audio: Track },
-    streams: StreamGrouping = 'one',
+    feed: MediaFeed,
+    private readonly variant: PeerVariant = {},
   ) {
+    const { video, audio } = feed.createTracks();
+    const { holdFirstPictureMs, sourcelessVideo } = variant;
+    if (holdFirstPictureMs !== undefined) {
+      const held = new HeldFirstPicture(this.connection, holdFirstPictureMs);
+      this.held = held;
+      this.unsubscribe = feed.onFrame(frame => held.frame(frame));
+    }
+    // In place of the feed's: the held picture's track, or for a
+    // sourceless answer one that is never fed.
+    const sentVideo =
+      this.held?.track ??
+      (sourcelessVideo ? new VideoSource().createTrack() : video);
+    if (sentVideo !== video) {
+      video.stop();
+    }
     const stream = new MediaStream();
-    this.tracks = [tracks.audio, tracks.video];
+    const streams = variant.streams ?? 'one';
+    this.tracks = [audio, sentVideo];
     for (const track of this.tracks) {
       this.connection.addTrack(
         track,
@@ -58,6 +114,11 @@ export class PublisherPeer implements SourcePeer {
           : [streams === 'separate' ? new MediaStream() : stream]),
       );
     }
+  }
+
+  /** Cuts the link of a peer that answers through one (see PeerVariant). */
+  cutLink(ms: number): void {
+    this.link?.cut(ms);
   }
 
   /**
@@ -69,10 +130,14 @@ export class PublisherPeer implements SourcePeer {
     offerSdp: string,
     gatherTimeoutMs = answerGatherLimitMs,
   ): Promise<string> {
+    const { sendCodec } = this.variant;
     try {
       await this.connection.setRemoteDescription({
         type: 'offer',
-        sdp: offerSdp,
+        sdp:
+          sendCodec === undefined
+            ? offerSdp
+            : offerPreferring(offerSdp, sendCodec),
       });
     } catch (error) {
       throw new OfferRejected(errorText(error));
@@ -84,7 +149,27 @@ export class PublisherPeer implements SourcePeer {
     if (this.closed || !local) {
       throw new Error('peer closed while answering');
     }
-    return local.sdp;
+    let sdp = local.sdp;
+    if (sendCodec !== undefined) {
+      sdp = answerInOfferOrder(sdp, offerSdp);
+    }
+    if (this.variant.sourcelessVideo) {
+      sdp = answerWithoutVideoSource(sdp);
+    }
+    return this.variant.link ? this.throughLink(sdp) : sdp;
+  }
+
+  private async throughLink(answerSdp: string): Promise<string> {
+    const publisher = publisherAddress(answerSdp);
+    if (!publisher) {
+      throw new Error('no IPv4 UDP candidate to put a link in front of');
+    }
+    this.link = await CuttableLink.start(publisher);
+    if (this.closed) {
+      this.link.close();
+      throw new Error('peer closed while answering');
+    }
+    return answerThrough(answerSdp, this.link.address);
   }
 
   async health(now = Date.now()): Promise<PeerHealth> {
@@ -126,7 +211,11 @@ export class PublisherPeer implements SourcePeer {
       this.bytesReceived = bytes;
       this.bytesChangedAt = now;
     }
-    return heardHealth(this.bytesChangedAt, now);
+    // A cut link is no client gone: its silence counts from the cut's end.
+    return heardHealth(
+      Math.max(this.bytesChangedAt, this.link?.cutEndsAt ?? 0),
+      now,
+    );
   }
 
   /** Closes the connection, then stops its tracks (the engine's safe order). */
@@ -135,7 +224,10 @@ export class PublisherPeer implements SourcePeer {
       return;
     }
     this.closed = true;
+    this.unsubscribe();
+    this.held?.close();
     this.connection.close();
+    this.link?.close();
     for (const track of this.tracks) {
       track.stop();
     }

@@ -9,7 +9,7 @@ import {
 } from '../server';
 import { answeringAsIceLite } from '../iceLite';
 import { MediaFeed } from './feed';
-import { PublisherPeer, type StreamGrouping } from './peer';
+import { type PeerVariant, PublisherPeer } from './peer';
 import { sendTimesPath } from '../../measure/sendTimes';
 import { serveSendTimes } from '../sendTimesRoute';
 
@@ -19,14 +19,9 @@ export { defaultHost, defaultPath, defaultPort, streamPath } from '../server';
 /** Each peer holds an encoder; beyond this many, new offers are refused. */
 export const defaultMaxPeers = 16;
 
-export interface TestSourceOptions extends SourceOptions {
+export interface TestSourceOptions extends SourceOptions, PeerVariant {
   /** Video frames a second; the pattern's own rate by default. */
   frameRate?: number;
-  /**
-   * How the answers group their tracks (see PublisherPeer): one stream, a
-   * stream each (`a=msid` of two streams), or none (`a=msid:- …`).
-   */
-  streams?: StreamGrouping;
   /** Answer as an ICE-lite server does (see iceLite.ts). */
   iceLite?: boolean;
 }
@@ -41,18 +36,25 @@ export interface TestSource extends SignalingServer {
    * to the encoder; also served by GET on sendTimesPath.
    */
   sentAt(counter: number): number | undefined;
+  /**
+   * With `link`: cuts every peer's link for `ms` (Infinity: for good);
+   * peers that come later are not cut.
+   */
+  cutLink(ms: number): void;
 }
 
 export async function startTestSource(
   options: TestSourceOptions = {},
 ): Promise<TestSource> {
   const feed = new MediaFeed(options.frameRate);
+  const peers = new Map<string, PublisherPeer>();
   const server = await startSignalingServer(options, {
     name: 'test-source',
     defaultPort: defaultPort,
     defaultMaxPeers: defaultMaxPeers,
     createPeer: id => {
-      const peer = new PublisherPeer(id, feed.createTracks(), options.streams);
+      const peer = new PublisherPeer(id, feed, options);
+      peers.set(id, peer);
       return options.iceLite ? answeringAsIceLite(peer) : peer;
     },
     onActive: active => feed.setRunning(active),
@@ -69,10 +71,16 @@ export async function startTestSource(
     feed.close();
     throw error;
   });
+  server.onPeerChange(change => {
+    if (change.kind === 'left') {
+      peers.delete(change.id);
+    }
+  });
   return {
     ...server,
     framesSent: () => feed.framesSent,
     pauseFeed: paused => feed.setPaused(paused),
     sentAt: counter => feed.sendTimes.sentAt(counter),
+    cutLink: ms => peers.forEach(peer => peer.cutLink(ms)),
   };
 }

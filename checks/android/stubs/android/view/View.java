@@ -1,18 +1,57 @@
 package android.view;
 
+// Android's View as far as the host side uses it. The window callbacks come
+// as Android calls them: onAttachedToWindow when the view's window takes it
+// (the activity's content view set, a Fabric mount into it),
+// onDetachedFromWindow when it leaves (an unmount, or the window's removal
+// after the activity's onDestroy), onWindowFocusChanged when its window gains
+// or loses focus. standInAttach, standInDetach and standInFocus are what the
+// view's window does then; they are not Android's API.
 public class View {
-  public View(android.content.Context context) {}
+  private final android.content.Context context;
+  private boolean keepScreenOn;
+  private boolean attached;
+
+  public View(android.content.Context context) {
+    this.context = context;
+  }
 
   public final android.content.Context getContext() {
-    throw new UnsupportedOperationException("stub");
+    return context;
   }
 
   public void setClickable(boolean clickable) {}
 
-  public void setKeepScreenOn(boolean keepScreenOn) {}
+  public void setKeepScreenOn(boolean keepScreenOn) {
+    this.keepScreenOn = keepScreenOn;
+  }
 
   public boolean getKeepScreenOn() {
-    throw new UnsupportedOperationException("stub");
+    return keepScreenOn;
+  }
+
+  public boolean isAttachedToWindow() {
+    return attached;
+  }
+
+  protected void onAttachedToWindow() {}
+
+  protected void onDetachedFromWindow() {}
+
+  public void onWindowFocusChanged(boolean hasWindowFocus) {}
+
+  public final void standInAttach() {
+    attached = true;
+    onAttachedToWindow();
+  }
+
+  public final void standInDetach() {
+    attached = false;
+    onDetachedFromWindow();
+  }
+
+  public final void standInFocus(boolean hasWindowFocus) {
+    onWindowFocusChanged(hasWindowFocus);
   }
 
   public boolean isClickable() {

@@ -16,79 +16,107 @@ import kotlin.math.abs
  * - Arrays, of objects or primitives: a List.
  * - Any other Number (BigDecimal, BigInteger, AtomicInteger), a Set or other
  *   unordered collection, a map key that is not a String, a map or list that
- *   contains itself, and any other type: refused with an
- *   IllegalArgumentException that names where in the command it is.
+ *   contains itself, maps and lists nested deeper than [MAX_DEPTH], and any
+ *   other type: refused with an IllegalArgumentException that names where in
+ *   the command it is.
  *
  * The result is a copy: a command changed after it was sent stays as sent.
  */
 internal object CommandPayload {
   private const val LARGEST_EXACT_LONG = 1L shl 53
 
-  fun of(command: Map<*, *>): Map<String, Any?> = map(command, "", mutableListOf())
+  /**
+   * How deep maps and lists may nest, the command map counted as the first
+   * level. React Native converts a payload by recursion on the calling thread
+   * (Arguments.kt, makeNativeObject, makeNativeArray, addEntry: two or three
+   * frames a level), as this conversion does, so a payload thousands of
+   * levels deep overflows a thread's stack; the player shows no more than 32
+   * levels of a value in its log, and no command needs more than two.
+   */
+  const val MAX_DEPTH = 32
 
-  private fun convert(value: Any?, path: String, open: MutableList<Any>): Any? =
-      when (value) {
-        null,
-        is Boolean,
-        is String,
-        is Int,
-        is Double -> value
-        is Char -> value.toString()
-        is Byte,
-        is Short,
-        is Float -> (value as Number).toDouble()
-        is Long ->
-            if (abs(value) <= LARGEST_EXACT_LONG) value.toDouble()
-            else refuse(path, value, "a Double would round it; send it as a String")
-        is Number -> refuse(path, value, "send it as a Double or a String")
-        is Map<*, *> -> inside(value, path, open) { map(value, path, open) }
-        is List<*> ->
-            inside(value, path, open) {
-              value.mapIndexed { index, element -> convert(element, "$path[$index]", open) }
-            }
-        is Collection<*> -> refuse(path, value, "its order is not kept; send a List")
-        else ->
-            if (value.javaClass.isArray) {
-              inside(value, path, open) {
-                List(java.lang.reflect.Array.getLength(value)) { index ->
-                  convert(java.lang.reflect.Array.get(value, index), "$path[$index]", open)
-                }
-              }
-            } else {
-              refuse(path, value, "React Native sends only null, Boolean, numbers, String, List and Map")
-            }
+  fun of(command: Map<*, *>): Map<String, Any?> = map(command, Place(null, command, null, -1))
+
+  /**
+   * Where a value is in the command: made for each map and list as it is
+   * converted, and for a refused value; written out only for a refusal.
+   */
+  private class Place(val parent: Place?, val container: Any?, val key: String?, val index: Int) {
+    val depth: Int = (parent?.depth ?: 0) + 1
+
+    /** The place of an element of this container: [key] in a map, [index] in a list. */
+    fun of(container: Any?, key: String?, index: Int) = Place(this, container, key, index)
+
+    override fun toString(): String {
+      if (parent == null) {
+        return "map"
       }
+      val steps = generateSequence(this) { it.parent }.toList().asReversed().drop(1)
+      return "value " +
+          steps.joinToString("") { if (it.key != null) "[\"${escape(it.key)}\"]" else "[${it.index}]" }
+    }
+  }
 
-  private fun map(map: Map<*, *>, path: String, open: MutableList<Any>): Map<String, Any?> {
+  /** [value], found in [parent] under [key] or at [index]. */
+  private fun convert(value: Any?, parent: Place, key: String?, index: Int): Any? {
+    fun place() = parent.of(value, key, index)
+    return when (value) {
+      null,
+      is Boolean,
+      is String,
+      is Int,
+      is Double -> value
+      is Char -> value.toString()
+      is Byte,
+      is Short,
+      is Float -> (value as Number).toDouble()
+      is Long ->
+          if (abs(value) <= LARGEST_EXACT_LONG) value.toDouble()
+          else refuse(place(), value, "a Double would round it; send it as a String")
+      is Number -> refuse(place(), value, "send it as a Double or a String")
+      is Map<*, *> -> map(value, inside(place()))
+      is List<*> -> {
+        val list = inside(place())
+        value.mapIndexed { at, element -> convert(element, list, null, at) }
+      }
+      is Collection<*> -> refuse(place(), value, "its order is not kept; send a List")
+      else ->
+          if (value.javaClass.isArray) {
+            val array = inside(place())
+            List(java.lang.reflect.Array.getLength(value)) { at ->
+              convert(java.lang.reflect.Array.get(value, at), array, null, at)
+            }
+          } else {
+            refuse(place(), value, "React Native sends only null, Boolean, numbers, String, List and Map")
+          }
+    }
+  }
+
+  private fun map(map: Map<*, *>, place: Place): Map<String, Any?> {
     val copy = LinkedHashMap<String, Any?>(map.size)
     for ((key, element) in map) {
       if (key !is String) {
         val keyType = key?.javaClass?.name ?: "null"
-        throw IllegalArgumentException(
-            "Command ${where(path)} has the key $key ($keyType); map keys must be Strings"
-        )
+        throw IllegalArgumentException("Command $place has the key $key ($keyType); map keys must be Strings")
       }
-      copy[key] = convert(element, "$path[\"${escape(key)}\"]", open)
+      copy[key] = convert(element, place, key, -1)
     }
     return copy
   }
 
-  private inline fun <T> inside(container: Any, path: String, open: MutableList<Any>, block: () -> T): T {
-    if (open.any { it === container }) {
-      throw IllegalArgumentException("Command ${where(path)} contains itself")
+  /** [place], which holds a map or list, once it is known to be neither inside itself nor too deep. */
+  private fun inside(place: Place): Place {
+    if (generateSequence(place.parent) { it.parent }.any { it.container === place.container }) {
+      throw IllegalArgumentException("Command $place contains itself")
     }
-    open.add(container)
-    try {
-      return block()
-    } finally {
-      open.removeAt(open.lastIndex)
+    if (place.depth > MAX_DEPTH) {
+      throw IllegalArgumentException("Command $place is nested deeper than $MAX_DEPTH levels of maps and lists")
     }
+    return place
   }
 
-  private fun refuse(path: String, value: Any, hint: String): Nothing =
-      throw IllegalArgumentException("Command ${where(path)} is a ${value.javaClass.name}: $hint")
-
-  private fun where(path: String) = if (path.isEmpty()) "map" else "value $path"
+  private fun refuse(place: Place, value: Any, hint: String): Nothing =
+      throw IllegalArgumentException("Command $place is a ${value.javaClass.name}: $hint")
 
   private fun escape(key: String) = key.replace("\\", "\\\\").replace("\"", "\\\"")
 }

@@ -11,11 +11,7 @@ import com.facebook.react.uimanager.ThemedReactContext
  */
 class CustomPlatformViewManager(private val makeView: (ThemedReactContext) -> View) :
     SimpleViewManager<View>() {
-  override fun getName(): String = NAME
+  override fun getName(): String = HostContract.OVERLAY_VIEW_TYPE
 
   override fun createViewInstance(context: ThemedReactContext): View = makeView(context)
-
-  companion object {
-    const val NAME = "com.tovrin.playerModule/custom_platform_view"
-  }
 }

@@ -24,11 +24,17 @@ class HostChannelModule(reactContext: ReactApplicationContext) :
 
   /** The player begins the stream; from now on it receives the host's commands. */
   override fun listen(arg: String, promise: Promise) {
-    if (arg != "init") {
-      promise.reject("bad_argument", "The channel begins with \"init\", not \"$arg\"")
+    if (arg != HostContract.LISTEN_ARGUMENT) {
+      promise.reject("bad_argument", "The channel begins with \"${HostContract.LISTEN_ARGUMENT}\", not \"$arg\"")
       return
     }
-    PlayerCommands.listen(receiver)
+    try {
+      PlayerCommands.listen(receiver)
+    } catch (error: Exception) {
+      // The screen listens all the same; the command that failed is dropped.
+      promise.reject("delivery_failed", "A waiting command could not be handed to the player", error)
+      return
+    }
     promise.resolve(null)
   }
 

@@ -21,8 +21,6 @@ import org.webrtc.audio.JavaAudioDeviceModule
  * [PlaybackAudioProvider].
  */
 internal object PlaybackAudio {
-  private const val TAG = "PlayerModule"
-
   /** Media: a film's soundtrack, not a call. */
   fun attributes(): AudioAttributes =
       AudioAttributes.Builder()
@@ -56,9 +54,9 @@ internal object PlaybackAudio {
         chosen.audioDeviceModule = make(context)
       }
     } catch (error: Exception) {
-      Log.w(TAG, FAILED, error)
+      Log.w(LOG_TAG, FAILED, error)
     } catch (error: LinkageError) {
-      Log.w(TAG, FAILED, error)
+      Log.w(LOG_TAG, FAILED, error)
     }
   }
 

@@ -8,26 +8,35 @@ import com.facebook.react.module.model.ReactModuleInfoProvider
 import com.facebook.react.uimanager.ViewManager
 
 /**
- * Registers the host command channel, the overlay view and the player
- * screen's keep-screen-on view with React Native. Autolinking makes it
+ * Registers the host command channel, the commands of a host in JavaScript,
+ * the overlay view and the player screen's keep-screen-on view with React
+ * Native. Autolinking makes it
  * without arguments; the host's overlay comes from [PlayerOverlay].
  */
 class PlayerModulePackage : BaseReactPackage() {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-      if (name == NativeHostChannelSpec.NAME) HostChannelModule(reactContext) else null
+      when (name) {
+        NativeHostChannelSpec.NAME -> HostChannelModule(reactContext)
+        NativePlayerCommandsSpec.NAME -> PlayerCommandsModule(reactContext)
+        else -> null
+      }
 
   override fun getReactModuleInfoProvider() = ReactModuleInfoProvider {
-    mapOf(
-        NativeHostChannelSpec.NAME to
-            ReactModuleInfo(
-                name = NativeHostChannelSpec.NAME,
-                className = HostChannelModule::class.java.name,
-                canOverrideExistingModule = false,
-                needsEagerInit = false,
-                isCxxModule = false,
-                isTurboModule = true,
-            )
-    )
+    listOf(
+            NativeHostChannelSpec.NAME to HostChannelModule::class.java,
+            NativePlayerCommandsSpec.NAME to PlayerCommandsModule::class.java,
+        )
+        .associate { (name, module) ->
+          name to
+              ReactModuleInfo(
+                  name = name,
+                  className = module.name,
+                  canOverrideExistingModule = false,
+                  needsEagerInit = false,
+                  isCxxModule = false,
+                  isTurboModule = true,
+              )
+        }
   }
 
   override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =

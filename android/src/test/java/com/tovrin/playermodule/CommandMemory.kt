@@ -23,6 +23,19 @@ fun main() {
       "%,d commands to a listening screen retain %,d KB on the host side when it confirms, %,d KB when it does not (%,d bytes a command)"
           .format(COMMANDS, confirming / 1024, silent / 1024, silent / COMMANDS)
   )
+  println("%,d starts of 1 MiB while no screen listens retain %,d KB".format(BIG_STARTS, waitingBytes() / 1024))
+}
+
+private const val BIG_STARTS = 200
+
+/** What the channel retains of [BIG_STARTS] starts of 1 MiB each that wait for a screen. */
+private fun waitingBytes(): Long {
+  val channel = CommandChannel()
+  val before = usedHeap()
+  repeat(BIG_STARTS) { channel.start("webrtc://signaling.example/live/$it/" + "x".repeat(1 shl 20)) }
+  val after = usedHeap()
+  Reference.reachabilityFence(channel)
+  return after - before
 }
 
 private fun retainedBytes(confirming: Boolean): Long {

@@ -1,6 +1,7 @@
 package com.tovrin.playermodule;
 
 import android.content.Context;
+import android.os.Bundle;
 import android.view.View;
 import com.facebook.react.ReactActivity;
 import com.facebook.react.ReactActivityDelegate;
@@ -16,11 +17,11 @@ import java.util.Map;
 final class JavaHost {
   private JavaHost() {}
 
-  /** The activity that shows the player. */
-  public static class PlayerActivity extends ReactActivity {
+  /** A host's own activity that shows the player. */
+  public static class MyPlayerActivity extends ReactActivity {
     @Override
     protected String getMainComponentName() {
-      return "PlayerModule";
+      return HostContract.APP_KEY;
     }
 
     @Override
@@ -28,11 +29,24 @@ final class JavaHost {
       return new DefaultReactActivityDelegate(
           this, getMainComponentName(), DefaultNewArchitectureEntryPoint.getFabricEnabled());
     }
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+      PlayerCommands.INSTANCE.restore(
+          savedInstanceState == null ? null : savedInstanceState.getString("streamUrl"));
+      super.onCreate(savedInstanceState);
+    }
+
+    @Override
+    protected void onSaveInstanceState(Bundle outState) {
+      super.onSaveInstanceState(outState);
+      outState.putString("streamUrl", PlayerCommands.INSTANCE.getLastStarted());
+    }
   }
 
   /** The host's own view above the video. */
-  static class Controls extends View {
-    Controls(Context context) {
+  static class MyControls extends View {
+    MyControls(Context context) {
       super(context);
       setClickable(true);
     }
@@ -40,7 +54,12 @@ final class JavaHost {
 
   /** In the Application's onCreate, before loadReactNative(this). */
   static void registerOverlay() {
-    PlayerOverlay.register(Controls::new);
+    PlayerOverlay.register(MyControls::new);
+  }
+
+  static void open(Context context) {
+    PlayerActivity.play(context, "webrtc://signaling.example/live/stream");
+    PlayerActivity.open(context);
   }
 
   static void commands() {

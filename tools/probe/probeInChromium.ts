@@ -20,7 +20,7 @@ import {
   redirectLine,
 } from '../measure/verdict';
 import type { PlaybackMessage } from '../measure/web/pageWatch';
-import { launchChromium, newPlayerContext } from '../platform/chromium';
+import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import { withinLimit } from '../platform/limits';
 import { buildPages } from '../platform/webBuild';
 import { startWebServer } from '../platform/webServer';
