@@ -6,6 +6,7 @@
 // connection, cache or CORS preflight carries over from the run before.
 // Latency: the module page, started as a host starts it, against the floor
 // page, both with the same latency watch (web/latencyWatch.ts).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { errorText } from '../../src/engine';
@@ -15,6 +16,7 @@ import { readPageMessage } from '../measure/pageChannel';
 import type { PlaybackMessage } from '../measure/web/pageWatch';
 import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import { withinLimit } from '../platform/limits';
+import { sleep } from '../platform/sleep';
 import { startWebServer } from '../platform/webServer';
 import { type BenchPage, benchPagesOf, newBenchPage } from './benchPages';
 import {
@@ -53,6 +55,7 @@ const pageReadyLimitMs = 30_000;
  */
 class Kept<T> {
   private making: Promise<T> | undefined;
+  private settled: T | undefined;
 
   constructor(
     private readonly make: () => Promise<T>,
@@ -67,11 +70,18 @@ class Kept<T> {
         this.forget(making);
         throw error;
       });
+      this.settled = value;
       if (this.alive(value)) {
         return value;
       }
       this.forget(making);
     }
+  }
+
+  /** Whether the one made has gone since. */
+  protected went(): boolean {
+    const settled = this.settled;
+    return settled !== undefined && !this.alive(settled);
   }
 
   /** The one made, if any, no longer kept. */
@@ -85,6 +95,55 @@ class Kept<T> {
     if (this.making === making) {
       this.making = undefined;
     }
+  }
+}
+
+/** How long a failure waits for the browser's end to show. */
+const goneNoticeMs = 500;
+/** How many of a browser's last lines on standard error a failure quotes. */
+const lastWordsKept = 3;
+// Chromium's own lines ("[pid:tid:time:LEVEL:file] …"), less those that
+// every start of it here writes, with no sound card and no system bus.
+const ownLine = /^\[\d+:\d+:/;
+const everyStart = /alsa_util|dbus|mdns_responder/;
+
+/**
+ * The runs' browser, started by a script that keeps its standard error, so
+ * that a run that failed because the browser went says what it said last.
+ */
+class BenchBrowser extends Kept<Browser> {
+  constructor(executablePath: string, private readonly stderrPath: string) {
+    super(
+      () => launchChromium(executablePath),
+      running => running.isConnected(),
+    );
+  }
+
+  /**
+   * `error`, and when the browser has gone meanwhile, its last words. A page
+   * that closed because its browser went may say so before the browser's
+   * end is known: that has a moment to show.
+   */
+  async explained(error: unknown): Promise<unknown> {
+    await sleep(goneNoticeMs);
+    if (!this.went()) {
+      return error;
+    }
+    let lines: string[] = [];
+    try {
+      lines = readFileSync(this.stderrPath, 'utf8')
+        .split('\n')
+        .filter(line => ownLine.test(line) && !everyStart.test(line))
+        .slice(-lastWordsKept);
+    } catch {
+      // nothing written
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    return new Error(
+      `${message}; the browser had gone${
+        lines.length > 0 ? `, its last words: ${lines.join(' | ')}` : ''
+      }`,
+    );
   }
 }
 
@@ -175,11 +234,14 @@ async function evaluateWithoutGesture(
 
 /** A first-frame run in a fresh context, loaded and ready for its command. */
 async function prepareRun(
-  browser: Kept<Browser>,
+  browser: BenchBrowser,
   what: string,
   benchPage: BenchPage,
 ): Promise<PreparedRun> {
   const context = await newPlayerContext(await browser.get(), viewport);
+  const explained = async (error: unknown): Promise<never> => {
+    throw await browser.explained(error);
+  };
   try {
     const page = await newBenchPage(context, benchPage);
     const messages = new PageMessages<RunMessage>(page);
@@ -196,13 +258,13 @@ async function prepareRun(
           messages.next(message => firstFrameOf(message, messages)),
           firstFrameLimitMs + Math.max(0, at - Date.now()),
           `${what}: first frame`,
-        );
+        ).catch(explained);
       },
       close: () => context.close(),
     };
   } catch (error) {
     await context.close().catch(() => {});
-    throw error;
+    return explained(error);
   }
 }
 
@@ -273,13 +335,10 @@ export async function startChromiumClients(
   placement: Placement,
 ): Promise<ChromiumClients> {
   const web = await startWebServer({ root: outDir, host: placement.host });
-  const executablePath = await placedChromium(
-    join(outDir, `${`chromium ${placement.label}`.replace(/\W+/g, '-')}.sh`),
-    placement.prefix,
-  );
-  const browser = new Kept(
-    () => launchChromium(executablePath),
-    running => running.isConnected(),
+  const name = join(outDir, `chromium ${placement.label}`.replace(/\W+/g, '-'));
+  const browser = new BenchBrowser(
+    await placedChromium(`${name}.sh`, placement.prefix, `${name}.log`),
+    `${name}.log`,
   );
   const pages = benchPagesOf(web.origin, outDir);
   const label = (client: string) => `${placement.label}, ${client}`;
@@ -296,7 +355,9 @@ export async function startChromiumClients(
         `${label(client)}: latency of ${frames} frames`,
         frames,
         page(source),
-      );
+      ).catch(async (error: unknown) => {
+        throw await browser.explained(error);
+      });
   return {
     run: {
       player: target =>

@@ -19,17 +19,20 @@ export interface Placement {
 
 /**
  * A script at `path` that starts the system's Chromium with its arguments
- * under `prefix`: what Playwright is given to launch a placed browser.
+ * under `prefix`, its standard error added to `stderrPath` (what a browser
+ * that went said last): what Playwright is given to launch it.
  */
 export async function placedChromium(
   path: string,
   prefix: readonly string[],
-): Promise<string | undefined> {
-  if (prefix.length === 0) {
-    return undefined;
-  }
+  stderrPath: string,
+): Promise<string> {
   const quoted = [...prefix, chromiumPath()].map(shellQuoted).join(' ');
-  await writeFile(path, `#!/bin/sh\nexec ${quoted} "$@"\n`, { mode: 0o755 });
+  await writeFile(
+    path,
+    `#!/bin/sh\nexec ${quoted} "$@" 2>>${shellQuoted(stderrPath)}\n`,
+    { mode: 0o755 },
+  );
   return path;
 }
 
