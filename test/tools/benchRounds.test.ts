@@ -6,6 +6,8 @@ import {
   commandRound,
   type PreparedRun,
   RoundSamples,
+  type RoundsEnd,
+  roundsUntilNarrow,
   runsPerRound,
 } from '../../tools/bench/rounds';
 import { startDelayMs } from '../../tools/bench/web/commandRun';
@@ -131,3 +133,64 @@ test.each([
   expect(interval.difference).toBeCloseTo(lead, -1);
   expect(leastVerdict(interval, 100)).toBe(verdict);
 });
+
+interface EndCase {
+  readonly counts: { readonly min: number; readonly max: number };
+  /** From the start: when no round beyond the least may end after. */
+  readonly untilInMs?: number;
+  readonly narrow: boolean;
+  /** The rounds run: exactly, or at least and fewer than the most. */
+  readonly rounds: number | 'between';
+  readonly end: RoundsEnd;
+}
+
+test.each<[string, EndCase]>([
+  [
+    'the most rounds',
+    { counts: { min: 2, max: 5 }, narrow: false, rounds: 5, end: 'max' },
+  ],
+  [
+    'narrow intervals, at the first look',
+    { counts: { min: 2, max: 50 }, narrow: true, rounds: 2, end: 'narrow' },
+  ],
+  [
+    'the time',
+    {
+      counts: { min: 2, max: 50 },
+      untilInMs: 60,
+      narrow: false,
+      rounds: 'between',
+      end: 'time',
+    },
+  ],
+  // The least always runs, whatever the time.
+  [
+    'the least, late',
+    {
+      counts: { min: 3, max: 50 },
+      untilInMs: 0,
+      narrow: false,
+      rounds: 3,
+      end: 'time',
+    },
+  ],
+])(
+  'rounds end at %s',
+  async (_, { counts, untilInMs, narrow, rounds, end }) => {
+    const until =
+      untilInMs === undefined ? undefined : performance.now() + untilInMs;
+    const round = () => new Promise<void>(resolve => setTimeout(resolve, 10));
+    const ended = await roundsUntilNarrow(
+      { ...counts, until },
+      round,
+      () => narrow,
+    );
+    expect(ended.end).toBe(end);
+    if (rounds === 'between') {
+      expect(ended.rounds).toBeGreaterThanOrEqual(counts.min);
+      expect(ended.rounds).toBeLessThan(counts.max);
+    } else {
+      expect(ended.rounds).toBe(rounds);
+    }
+  },
+);

@@ -2,10 +2,13 @@
 import { type ParsedArguments, parseFlags } from '../platform/command';
 
 export const usage = `usage: npm run bench -- [options]
-  By default, within about ten minutes: the first frame in Node and Chromium,
+  By default, within about ten minutes (--minutes): the first frame in Node and Chromium,
   from the start command (less the screen's delay) and from play; the same
   on a slow machine (the clients held to a CPU quota); latency; and
   start/stop churn. Each ratio to the floor with its 95 % confidence interval.
+  --minutes N          the time the rounds beyond the least of each stage may
+                       take the run to (default 10): none starts that would
+                       end past its stage's share
   --runs N             first-frame rounds at least (default 20); more follow, up
                        to --max-runs, until every ratio's interval is within ±3 %
   --max-runs N         first-frame rounds at most (default 60)
@@ -31,6 +34,7 @@ export const usage = `usage: npm run bench -- [options]
   --help               this text`;
 
 export interface BenchOptions {
+  readonly minutes: number;
   readonly runs: number;
   readonly maxRuns: number;
   /** 0: no slow-machine rounds. */
@@ -57,6 +61,7 @@ export interface BenchOptions {
 // Whole numbers in a range that a run can finish, so that a typo fails here
 // rather than after minutes.
 const counts = {
+  minutes: { flag: 'minutes', fallback: 10, max: 24 * 60 },
   runs: { flag: 'runs', fallback: 20, max: 1_000 },
   maxRuns: { flag: 'max-runs', fallback: 60, max: 10_000 },
   slowRuns: { flag: 'slow-runs', fallback: 20, max: 1_000 },
@@ -79,6 +84,7 @@ export function parseArguments(
   argv: readonly string[],
 ): ParsedArguments<BenchOptions> {
   const flags = parseFlags(argv, {
+    minutes: { type: 'string' },
     runs: { type: 'string' },
     'max-runs': { type: 'string' },
     'slow-cpu': { type: 'string' },

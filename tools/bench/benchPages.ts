@@ -76,16 +76,24 @@ export function benchPagesOf(origin: string, outDir: string) {
     }),
     /**
      * The floor page: the floor, or with `gather` gather-then-post; with
-     * `command`, started by the command the bench times.
+     * `command`, started by the command the bench times; with `delayed`,
+     * the delay after its load.
      */
     floor: (
       source: PageSource,
-      { gather = false, watched = false, command = false } = {},
+      {
+        gather = false,
+        watched = false,
+        command = false,
+        delayed = false,
+      } = {},
     ): BenchPage => ({
       url: `${origin}/bench/bench.html?${new URLSearchParams({
         api: source.apiUrl,
         stream: source.streamUrl,
-      })}${gather ? '&gather' : ''}${command ? '&command' : ''}`,
+      })}${gather ? '&gather' : ''}${command ? '&command' : ''}${
+        delayed ? '&delayed' : ''
+      }`,
       scripts: watched ? [script('latencyWatch')] : [],
       stop: stopFloor,
     }),

@@ -377,8 +377,11 @@ export async function startChromiumClients(
     },
     latency: {
       player: latencyRun('WebRTCPlayer', target => pages.module(target, true)),
+      // Both pages play from about the same moment: the module page once
+      // the delay after its start command has passed, the floor page once
+      // the same delay after its load.
       floor: latencyRun('floor', target =>
-        pages.floor(target, { watched: true }),
+        pages.floor(target, { watched: true, delayed: true }),
       ),
     },
     close: async () => {

@@ -21,6 +21,7 @@ import {
   type CommandClient,
   commandRound,
   isNarrow,
+  type RoundCounts,
   RoundSamples,
   roundsUntilNarrow,
 } from './rounds';
@@ -33,8 +34,7 @@ export interface FirstFrameRoundsOptions {
   >;
   /** The clients each platform runs a round: the player and the floor first. */
   readonly ran: readonly Client[];
-  readonly minRounds: number;
-  readonly maxRounds: number;
+  readonly rounds: RoundCounts;
   readonly slotMs: number;
   /** The bound of each figure's ratio. */
   readonly bounds: Readonly<Record<FirstFrameFigure, number>>;
@@ -84,8 +84,9 @@ export async function lettingGo(
 }
 
 /**
- * One warm-up round, then `minRounds` at least and more, up to
- * `maxRounds`, until every player-to-floor ratio's interval is narrow.
+ * One warm-up round, then `rounds.min` at least and more, up to
+ * `rounds.max` and while time is left, until every player-to-floor
+ * ratio's interval is narrow.
  */
 export async function firstFrameRounds(
   source: TestSource,
@@ -147,9 +148,8 @@ export async function firstFrameRounds(
       })),
     );
   await round(-1, false);
-  const rounds = await roundsUntilNarrow(
-    options.minRounds,
-    options.maxRounds,
+  const { rounds, end } = await roundsUntilNarrow(
+    options.rounds,
     index => round(index, true),
     done => {
       const now = ratios();
@@ -166,6 +166,7 @@ export async function firstFrameRounds(
     ) as FirstFrameReport[FirstFrameFigure];
   return {
     runs: rounds,
+    roundsEnd: end,
     firstFrame: report('firstFrame'),
     commandToFirstFrame: report('commandToFirstFrame'),
   };

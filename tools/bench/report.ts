@@ -16,7 +16,7 @@ import {
   pairedRatio,
   type RatioInterval,
 } from '../measure/distribution';
-import type { RoundSamples } from './rounds';
+import type { RoundSamples, RoundsEnd } from './rounds';
 
 export const platforms = ['node', 'chromium'] as const;
 export type Platform = (typeof platforms)[number];
@@ -83,7 +83,11 @@ export interface RunFailure {
 /** First-frame figures of one set of rounds, per platform. */
 export type FirstFrameReport = Readonly<
   Record<FirstFrameFigure, Readonly<Record<Platform, FirstFrames>>>
-> & { readonly runs: number };
+> & {
+  readonly runs: number;
+  /** Why the rounds ended: their intervals narrow, the most rounds, or the time. */
+  readonly roundsEnd: RoundsEnd;
+};
 
 /** The slow-machine rounds: the same clients, held to a CPU limit. */
 export type SlowMachineReport = FirstFrameReport & {
@@ -92,8 +96,9 @@ export type SlowMachineReport = FirstFrameReport & {
 };
 
 export interface Report {
-  /** Rounds of the first-frame runs. */
+  /** Rounds of the first-frame runs, and why they ended. */
   readonly runs: number;
+  readonly roundsEnd?: RoundsEnd;
   /** From the start of playback (the floor: its first step). */
   readonly firstFrame?: Readonly<Record<Platform, FirstFrames>>;
   /** From the start command, less the screen's delay. */
@@ -101,8 +106,9 @@ export interface Report {
   readonly slowMachine?: SlowMachineReport;
   /** Over a real round trip, against full ICE and ICE-lite. */
   readonly roundTrips?: RoundTripReport;
-  /** Runs of each client, of latencyFrames frames each. */
+  /** Runs of each client, of latencyFrames frames each, and why they ended. */
   readonly latencyRuns: number;
+  readonly latencyRoundsEnd?: RoundsEnd;
   /** From sending to showing: decoded in Node, rendered in Chromium. */
   readonly latency?: Readonly<Record<Platform, Latencies>>;
   /** Chromium: the module page against the floor page, steady state. */

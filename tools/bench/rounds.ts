@@ -118,25 +118,44 @@ export const wantedHalfWidth = 0.03;
 export const isNarrow = ({ halfWidth }: RatioInterval): boolean =>
   halfWidth !== null && halfWidth < wantedHalfWidth;
 
+/** Why a stage's rounds ended. */
+export type RoundsEnd = 'narrow' | 'max' | 'time';
+
+/** How many rounds a stage may run, and until when. */
+export interface RoundCounts {
+  readonly min: number;
+  readonly max: number;
+  /**
+   * performance.now() past which no round beyond `min` starts that would
+   * not end before it (going by the rounds so far).
+   */
+  readonly until?: number;
+}
+
 /**
  * Runs `round` `min` times at least, and then `roundsPerLook` at a time
- * until `narrow` says the intervals are narrow enough, or `max` rounds.
+ * until `narrow` says the intervals are narrow enough, `max` rounds have
+ * run, or the next round would end past `until`.
  */
 export async function roundsUntilNarrow(
-  min: number,
-  max: number,
+  { min, max, until = Infinity }: RoundCounts,
   round: (index: number) => Promise<void>,
   narrow: (rounds: number) => boolean,
-): Promise<number> {
+): Promise<{ readonly rounds: number; readonly end: RoundsEnd }> {
+  const startedAt = performance.now();
   let done = 0;
   while (done < max) {
     await round(done);
     done++;
     if (done >= min && (done - min) % roundsPerLook === 0 && narrow(done)) {
-      break;
+      return { rounds: done, end: 'narrow' };
+    }
+    const perRound = (performance.now() - startedAt) / done;
+    if (done >= min && performance.now() + perRound > until) {
+      return { rounds: done, end: 'time' };
     }
   }
-  return done;
+  return { rounds: done, end: 'max' };
 }
 
 /** Each client's figure, round by round; undefined where its run failed. */

@@ -29,7 +29,12 @@ import {
   type Report,
   type RunFailure,
 } from './report';
-import { isNarrow, roundsUntilNarrow } from './rounds';
+import {
+  isNarrow,
+  type RoundCounts,
+  type RoundsEnd,
+  roundsUntilNarrow,
+} from './rounds';
 import { roundTrips } from './roundTrips';
 import { nodeSoak } from './soak';
 
@@ -49,10 +54,13 @@ const slowSlotMs = 1_500;
 async function latencyRounds(
   source: TestSource,
   clients: BenchClients,
-  runs: number,
-  maxRuns: number,
+  counts: RoundCounts,
   failed: (failure: RunFailure) => void,
-): Promise<{ rounds: number; figures: Record<Platform, Latencies> }> {
+): Promise<{
+  rounds: number;
+  end: RoundsEnd;
+  figures: Record<Platform, Latencies>;
+}> {
   const of: Record<Platform, Record<'player' | 'floor', LatencyClient>> = {
     node: clients.node.latency,
     chromium: clients.chromium.latency,
@@ -90,7 +98,7 @@ async function latencyRounds(
       }
     });
   };
-  const rounds = await roundsUntilNarrow(runs, maxRuns, round, done => {
+  const { rounds, end } = await roundsUntilNarrow(counts, round, done => {
     const ratios = platforms.map(platform => ({
       label: platform,
       interval: pairedRatio(
@@ -103,6 +111,7 @@ async function latencyRounds(
   });
   return {
     rounds,
+    end,
     figures: {
       node: latencies(...paired.node),
       chromium: latencies(...paired.chromium),
@@ -121,8 +130,30 @@ function loadAverage(): number[] {
   }
 }
 
+/**
+ * The default run's time, shared out: each stage whose rounds go on until
+ * their intervals are narrow starts no round beyond its least that would
+ * end past its share's end (the churn and the build take the rest).
+ */
+const budgetShares = {
+  'first frame': 0.45,
+  'slow machine': 0.75,
+  latency: 0.88,
+} as const;
+
+class Budget {
+  private readonly startedAt = performance.now();
+
+  constructor(private readonly minutes: number) {}
+
+  until(stage: keyof typeof budgetShares): number {
+    return this.startedAt + this.minutes * 60_000 * budgetShares[stage];
+  }
+}
+
 export async function runBench(options: BenchOptions): Promise<Report> {
   const startedAt = performance.now();
+  const budget = new Budget(options.minutes);
   const atStart = loadAverage();
   const failures: RunFailure[] = [];
   const failed = (failure: RunFailure) => {
@@ -166,8 +197,11 @@ export async function runBench(options: BenchOptions): Promise<Report> {
           what: 'first frame',
           clients: { node: clients.node.run, chromium: clients.chromium.run },
           ran: ['player', 'floor', 'gatherThenPost'],
-          minRounds: options.runs,
-          maxRounds: options.maxRuns,
+          rounds: {
+            min: options.runs,
+            max: options.maxRuns,
+            until: budget.until('first frame'),
+          },
           slotMs,
           bounds: {
             firstFrame: ratioBounds.firstFrame,
@@ -182,8 +216,11 @@ export async function runBench(options: BenchOptions): Promise<Report> {
         latencyRounds(
           source,
           clients,
-          options.latencyRuns,
-          options.maxLatencyRuns,
+          {
+            min: options.latencyRuns,
+            max: options.maxLatencyRuns,
+            until: budget.until('latency'),
+          },
           failed,
         ),
       ));
@@ -212,8 +249,11 @@ export async function runBench(options: BenchOptions): Promise<Report> {
                 what: 'slow machine',
                 clients: { node: held.node.run, chromium: held.chromium.run },
                 ran: ['player', 'floor'],
-                minRounds: options.slowRuns,
-                maxRounds: options.maxSlowRuns,
+                rounds: {
+                  min: options.slowRuns,
+                  max: options.maxSlowRuns,
+                  until: budget.until('slow machine'),
+                },
                 slotMs: slowSlotMs,
                 lanePerPlatform: true,
                 bounds: {
@@ -271,11 +311,13 @@ export async function runBench(options: BenchOptions): Promise<Report> {
     durationsS.total = Math.round((performance.now() - startedAt) / 100) / 10;
     return {
       runs: firstFrame?.runs ?? 0,
+      roundsEnd: firstFrame?.roundsEnd,
       firstFrame: firstFrame?.firstFrame,
       commandToFirstFrame: firstFrame?.commandToFirstFrame,
       slowMachine,
       roundTrips: trips,
       latencyRuns: latency?.rounds ?? 0,
+      latencyRoundsEnd: latency?.end,
       latency: latency?.figures,
       pageLoad: load,
       churn,

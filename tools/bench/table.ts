@@ -15,6 +15,7 @@ import {
   type RunFailure,
 } from './report';
 import type { BoundVerdict, RatioInterval } from '../measure/distribution';
+import type { RoundsEnd } from './rounds';
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const labelWidth = 28;
@@ -63,16 +64,34 @@ function firstFrameLines(
   ];
 }
 
+const endLabels: Readonly<Record<RoundsEnd, string>> = {
+  narrow: 'every interval within ±3 %',
+  max: 'the most rounds asked for',
+  time: "the stage's share of --minutes",
+};
+
+/** Why a stage's rounds ended, as a line's ending. */
+const endOf = (end: RoundsEnd | undefined) =>
+  end === undefined ? '' : `, ended at ${endLabels[end]}`;
+
 /** Both figures of a set of rounds, the command's first. */
 function roundsLines(
   rounds: number,
+  end: RoundsEnd | undefined,
   figures: Pick<Report, 'firstFrame' | 'commandToFirstFrame'>,
 ): string[] {
-  return (['commandToFirstFrame', 'firstFrame'] as const).flatMap(figure =>
-    platforms.flatMap(platform =>
-      firstFrameLines(platform, figure, rounds, figures[figure]?.[platform]),
+  if (!figures.firstFrame) {
+    return [];
+  }
+  return [
+    `First-frame rounds: ${rounds}${endOf(end)}`,
+    '',
+    ...(['commandToFirstFrame', 'firstFrame'] as const).flatMap(figure =>
+      platforms.flatMap(platform =>
+        firstFrameLines(platform, figure, rounds, figures[figure]?.[platform]),
+      ),
     ),
-  );
+  ];
 }
 
 const latencyLabels = {
@@ -86,7 +105,7 @@ function latencyLines(
   latency: Latencies,
 ): string[] {
   return [
-    `${platformLabels[platform]}, latency from sending to the ${latencyLabels[platform]} frame, ${runs} interleaved runs of ${latencyFrames} frames each (ms, medians over the runs)`,
+    `${platformLabels[platform]}, latency from sending to the ${latencyLabels[platform]} frame, ${runs} rounds of ${latencyFrames} frames a run, the four runs of a round at once (ms, medians over the runs)`,
     `${'client'.padEnd(labelWidth)}${['median', 'p95']
       .map(heading => heading.padStart(9))
       .join('')}`,
@@ -315,19 +334,25 @@ function machineLines({ machine }: Report): string[] {
 export function table(report: Report): string {
   const { slowMachine, latency } = report;
   return [
-    ...roundsLines(report.runs, report),
+    ...roundsLines(report.runs, report.roundsEnd, report),
     ...(slowMachine
       ? [
           `Slow machine: the clients held to ${slowMachine.limit}`,
           '',
-          ...roundsLines(slowMachine.runs, slowMachine),
+          ...roundsLines(slowMachine.runs, slowMachine.roundsEnd, slowMachine),
         ]
       : []),
     ...roundTripLines(report.roundTrips),
     ...(latency
-      ? platforms.flatMap(platform =>
-          latencyLines(platform, report.latencyRuns, latency[platform]),
-        )
+      ? [
+          `Latency rounds: ${report.latencyRuns}${endOf(
+            report.latencyRoundsEnd,
+          )}`,
+          '',
+          ...platforms.flatMap(platform =>
+            latencyLines(platform, report.latencyRuns, latency[platform]),
+          ),
+        ]
       : []),
     ...pageLoadLines(report.pageLoad),
     ...churnLines(report.churn),

@@ -1,7 +1,7 @@
-// The bench's own page: with ?api=… it plays as the floor, at once or, with
+// The bench's own page: with ?api=… it plays as the floor, at once; with
 // ?command, once the delay after the command that the bench names has
-// passed, as the player screen's start does; the churn waits for the bench
-// to call runChurn.
+// passed, as the player screen's start does; with ?delayed, once the delay
+// has passed from its load. The churn waits for the bench to call runChurn.
 import { runChurn } from './churn';
 import { awaitCommand, startDelayMs, timeFirstFrame } from './commandRun';
 import { runFloor } from './floor';
@@ -24,6 +24,9 @@ if (query.has('api') && query.has('command')) {
       () => connection?.close(),
     );
   });
+} else if (query.has('api') && query.has('delayed')) {
+  // Beside the module page, which plays once the delay after its start.
+  setTimeout(() => runFloor(query), startDelayMs);
 } else if (query.has('api')) {
   runFloor(query);
 }
