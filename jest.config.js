@@ -47,9 +47,11 @@ module.exports = {
       },
       setupFilesAfterEnv: ['<rootDir>/test/app/webrtcModule/install.ts'],
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
-      // React Native's XMLHttpRequest, which the module's signaling uses on
-      // Android, over a stand-in for the native networking module.
-      setupFiles: [...preset.setupFiles, '<rootDir>/test/app/networking.ts'],
+      // A stand-in for the library's own signaling client on OkHttp.
+      setupFiles: [
+        ...preset.setupFiles,
+        '<rootDir>/test/app/signalingModule.ts',
+      ],
       clearMocks: true,
     },
     {

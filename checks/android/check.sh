@@ -10,14 +10,19 @@ cd "$(dirname "$0")/../.."
 out=out/android
 kotlin=node_modules/kotlin-compiler
 # JUnit 4 from Debian (junit4, which brings hamcrest), as Gradle's test task
-# has it from android/build.gradle.
+# has it from android/build.gradle; OkHttp 3.13 and Okio 1.16 from Debian
+# (libokhttp-java, libokio-java), on which the signaling client runs here:
+# React Native brings OkHttp 4.9 on a device (OkHttpAccess.java bridges the
+# two).
 junit=/usr/share/java/junit4.jar:/usr/share/java/hamcrest.jar
-for jar in $(echo "$junit" | tr : ' '); do
+okhttp=/usr/share/java/okhttp.jar:/usr/share/java/okhttp-urlconnection.jar:/usr/share/java/okio.jar
+for jar in $(echo "$junit:$okhttp" | tr : ' '); do
   if [ ! -f "$jar" ]; then
-    echo "no $jar: apt-get install junit4" >&2
+    echo "no $jar: apt-get install junit4 libokhttp-java libokio-java" >&2
     exit 1
   fi
 done
+junit=$junit:$okhttp
 rm -rf "$out"
 mkdir -p "$out/codegen"
 
@@ -53,9 +58,11 @@ step codegen-java node node_modules/react-native/scripts/generate-specs-cli.js \
   --outputDir "$out/codegen" --libraryName "$(config name)" \
   --javaPackageName "$(config android.javaPackageName)"
 test -s "$out/codegen/java/com/tovrin/playermodule/NativeHostChannelSpec.java"
+test -s "$out/codegen/java/com/tovrin/playermodule/NativePlayerSignalingHttpSpec.java"
 
-# Kotlin reads the Java stubs, the hand stubs and the codegen output as
-# sources; javac then compiles them against Kotlin's classes, as Gradle does.
+# Kotlin reads the Java stubs, the hand stubs, the codegen output and the
+# host side's Java as sources; javac then compiles them against Kotlin's
+# classes, as Gradle does.
 # The tests: android/src/test, which Gradle's test task runs too, and
 # checks/android/test, which needs the hand stubs' stand-ins of Android's
 # classes and so runs only here.
@@ -66,12 +73,12 @@ step stubs npx tsx checks/android/stubs.ts --out "$out/stubs" --autolinking "$ou
 step kotlinc env JAVA_OPTS="-XX:TieredStopAtLevel=1 -XX:+UseSerialGC" \
   "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
   -cp "$junit" $(cat "$out/stubs/kotlin-sources.txt") \
-  android/src checks/android/test example/android/app/src/main/java \
+  android/src/main/java android/src/test/java checks/android/test example/android/app/src/main/java \
   "$out/stubs/java" checks/android/stubs "$out/codegen/java"
 # android/src/test/java: the README's host code in Java; checks/android/junit:
 # the tests' runner.
 find "$out/stubs/java" checks/android/stubs "$out/codegen/java" android/src/test/java \
-  checks/android/junit -name '*.java' >"$out/java-sources.txt"
+  android/src/main/java checks/android/junit -name '*.java' >"$out/java-sources.txt"
 step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/classes" \
   -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$junit" @"$out/java-sources.txt"
 step headers npx tsx checks/android/headers.ts --classes "$out/classes"

@@ -1,6 +1,7 @@
 // Step `jest`: the app's own Jest, with its configuration as the template
 // wrote it, runs the template's test with the package imported into the app,
-// and a test of the package's page beside it.
+// and tests of the package's page and of its player calls beside it, which
+// the app's Jest (as iOS) must answer as the default platform does.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fail, readJson, type Step } from './hostCheck';
@@ -31,8 +32,8 @@ function failures(report: JestReport): string {
           // eslint-disable-next-line no-control-regex -- Jest's colours
           .replace(/\u001b\[[0-9;]*m/g, '')
           .split('\n')
-          .filter(line => /●|Error|Cannot/.test(line))
-          .slice(0, 4),
+          .filter(line => /●|Error|Cannot|Expected|Received/.test(line))
+          .slice(0, 6),
       ].join('\n'),
     )
     .join('\n');
@@ -52,13 +53,26 @@ export const appJest: Step = {
       [
         "import React from 'react';",
         "import ReactTestRenderer from 'react-test-renderer';",
-        `import { appKey, MyApp } from '${name}';`,
+        `import { appKey, MyApp, player } from '${name}';`,
         '',
-        "test('the player module loads and its page renders', async () => {",
+        "test('a call of the player says why it fails here', async () => {",
+        "  jest.spyOn(console, 'log').mockImplementation(() => {});",
+        "  await expect(player.start('webrtc://signaling.example/live/stream')).rejects.toThrow(",
+        "    'player.start: The player runs on Android and the web, not on ios',",
+        '  );',
+        '});',
+        '',
+        "test('the player module loads, and its page says once that it does nothing here', async () => {",
+        "  const log = jest.spyOn(console, 'log').mockImplementation(() => {});",
         "  expect(appKey).toBe('PlayerModule');",
         '  await ReactTestRenderer.act(() => {',
         '    ReactTestRenderer.create(<MyApp />);',
+        '    ReactTestRenderer.create(<MyApp />);',
         '  });',
+        '  const said = log.mock.calls.filter(([line]) =>',
+        "    String(line).includes('it does nothing here'),",
+        '  );',
+        '  expect(said).toHaveLength(1);',
         '});',
         '',
       ].join('\n'),
@@ -75,7 +89,7 @@ export const appJest: Step = {
     }
     const report = readJson<JestReport>(out);
     const tests = report.testResults.flatMap(file => file.assertionResults);
-    if (tests.length < 2 || report.numPassedTests !== report.numTotalTests) {
+    if (tests.length < 3 || report.numPassedTests !== report.numTotalTests) {
       fail(
         `the app's Jest passed ${report.numPassedTests} of ${report.numTotalTests} tests`,
       );

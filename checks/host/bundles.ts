@@ -1,8 +1,9 @@
 // Steps `android bundle` and `ios bundle`: the app's release bundles with
-// the package imported, as Metro builds them for a device. Each must start
-// as far as it can without one (React Native's AppRegistry holds the app
-// keys), take the platform's own files of the package, and hold the package
-// once, although the host both imports and requires it.
+// the package imported, as Metro builds them and Hermes compiles them for a
+// device. Each must start as far as it can without one (React Native's
+// AppRegistry holds the app keys), take the platform's own files of the
+// package, and hold the package once, although the host both imports and
+// requires it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { registeredAppKeys } from './appKeys';
@@ -45,6 +46,13 @@ function bundle(check: HostCheck, platform: Platform): string {
     '--sourcemap-output',
     `${out}.map`,
   ]);
+  // As a release build runs it, without warnings: the bundle's globals are
+  // the runtime's, which hermesc does not know.
+  check.run(
+    hermesc(check),
+    ['-emit-binary', '-O', '-w', '-out', `${out}.hbc`, out],
+    { cwd: check.app },
+  );
   const keys = registeredAppKeys(out);
   if (!keys.includes('PlayerModule') || !keys.includes(check.appName)) {
     fail(`the release bundle registers ${keys.join(', ')}`);
@@ -61,9 +69,22 @@ function bundle(check: HostCheck, platform: Platform): string {
   const own = files.filter(file => file.includes(`.${platform}.`)).length;
   const taken =
     own > 0 ? `${own} of them .${platform}` : 'the default platform files';
-  return `registers ${keys.join(', ')}; ${
+  return `compiled by Hermes; registers ${keys.join(', ')}; ${
     files.length
   } files of the package, all from ${builds[0]}, ${taken}`;
+}
+
+/** The Hermes compiler of the app's React Native, for this machine. */
+function hermesc(check: HostCheck): string {
+  const folder = { darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  return join(
+    check.app,
+    'node_modules/hermes-compiler/hermesc',
+    folder ?? 'linux64-bin',
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
 }
 
 /** The package's files in the bundle, by their path in the package. */
@@ -77,12 +98,13 @@ function packageFiles(check: HostCheck, sourceMap: string): string[] {
 }
 
 /**
- * Android takes its `.android` files and the default ones where it has
- * none; every other platform takes the default files only.
+ * Each platform takes its own files (`.android`, `.ios`), then the files of
+ * every native platform (`.native`: the signaling transport of React Native
+ * off Android, where the default one is Node's), then the default ones.
  */
 function isFileOf(platform: Platform, file: string): boolean {
   const suffix = /\.(android|ios|native|web)\.js$/.exec(file)?.[1];
-  return suffix === undefined || suffix === platform;
+  return suffix === undefined || suffix === platform || suffix === 'native';
 }
 
 export const androidBundle: Step = {

@@ -12,8 +12,15 @@ import {
   type Step,
 } from './hostCheck';
 
-/** The spec that codegen writes for the package found at `root`. */
-function generatedSpec(check: HostCheck, root: string, out: string): string {
+/** The package's TurboModule specs, as codegen names their Java classes. */
+const specs = [
+  'NativeHostChannelSpec',
+  'NativePlayerCommandsSpec',
+  'NativePlayerSignalingHttpSpec',
+];
+
+/** The specs that codegen writes for the package found at `root`. */
+function generatedSpecs(check: HostCheck, root: string, out: string): string[] {
   const { codegenConfig } = readJson<Library>(join(root, 'package.json'));
   const tools = root === check.installed ? check.app : check.repository;
   const options = { cwd: join(root, 'android') };
@@ -51,34 +58,37 @@ function generatedSpec(check: HostCheck, root: string, out: string): string {
     ],
     options,
   );
-  const spec = join(
-    out,
-    'java',
-    ...codegenConfig.android.javaPackageName.split('.'),
-    'NativeHostChannelSpec.java',
-  );
-  if (!existsSync(spec)) {
-    fail(`no ${spec}`);
-  }
-  return readFileSync(spec, 'utf8');
+  return specs.map(name => {
+    const spec = join(
+      out,
+      'java',
+      ...codegenConfig.android.javaPackageName.split('.'),
+      `${name}.java`,
+    );
+    if (!existsSync(spec)) {
+      fail(`no ${spec}`);
+    }
+    return readFileSync(spec, 'utf8');
+  });
 }
 
 export const codegen: Step = {
   name: 'codegen',
   run(check) {
-    const host = generatedSpec(
+    const host = generatedSpecs(
       check,
       check.installed,
       join(check.work, 'codegen/host'),
     );
-    const own = generatedSpec(
+    const own = generatedSpecs(
       check,
       check.repository,
       join(check.work, 'codegen/repository'),
     );
-    if (host !== own) {
-      fail("the host's NativeHostChannelSpec differs from this repository's");
+    const differing = specs.filter((_, at) => host[at] !== own[at]);
+    if (differing.length > 0) {
+      fail(`the host's ${differing.join(', ')} differ from this repository's`);
     }
-    return 'com.tovrin.playermodule.NativeHostChannelSpec, as in this repository';
+    return `com.tovrin.playermodule.${specs.join(', ')}, as in this repository`;
   },
 };

@@ -8,7 +8,7 @@ import { emitPlayerEvent, type PlayerStep, type SupersededAt } from './hooks';
 import { log, sdpLogForm } from './log';
 import { nextTask } from './nextTask';
 import { platformEngine, type PlatformStream } from './platformEngine';
-import { exchangeOffer } from './signaling';
+import { exchangeOffer } from './signaling/exchange';
 import { ignoredResult, unawaited } from './unawaited';
 
 /** A play attempt that a later play, stop or dispose has taken over. */

@@ -33,6 +33,13 @@ export class WebRTCUri {
 
   /** `parse`, with the host and port that the stream URL names. */
   static resolve(url: string | undefined): ResolvedStreamUrl {
+    const resolved = WebRTCUri.locate(url);
+    log(`Url ${url} parsed to api=${resolved.uri.api}, stream=${url}`);
+    return resolved;
+  }
+
+  /** `resolve` without its log line: for a look ahead of the exchange. */
+  static locate(url: string | undefined): ResolvedStreamUrl {
     assertStreamUrl(url);
     const { host, port, query } = readStreamUrl(url);
     const scheme = query.get(schemeKey) ?? 'http';
@@ -50,7 +57,6 @@ export class WebRTCUri {
     const api =
       `${scheme}://${authority}${path}` +
       (items.length > 0 ? `?${items.join('&')}` : '');
-    log(`Url ${url} parsed to api=${api}, stream=${url}`);
     return { uri: new WebRTCUri(api, url), authority };
   }
 }

@@ -2,7 +2,7 @@
 // observe a player; the debug log is for people. Listeners run synchronously,
 // at the step itself, in the order they were added.
 import type { PeerConnection, SessionDescription } from './engine';
-import type { ExchangeStep } from './signaling';
+import type { ExchangeStep } from './signaling/exchange';
 import { ignoredResult, reportFailure } from './unawaited';
 
 /**

@@ -20,8 +20,8 @@ export {
 } from './hooks';
 export { log, type LogSink, oneLine, setLogSink } from './log';
 export { platformEngine, type PlatformStream } from './platformEngine';
-export { maxReplyBytes, ReplyTooLargeError } from './replyLimit';
-export { type ExchangeStep, exchangeOffer } from './signaling';
+export { type ExchangeStep, exchangeOffer } from './signaling/exchange';
+export { maxReplyBytes, ReplyTooLargeError } from './signaling/replyLimit';
 export { ignoredResult, reportFailure, unawaited } from './unawaited';
 export {
   type W3CClasses,

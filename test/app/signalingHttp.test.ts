@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
-import { maxReplyBytes } from '../../src/engine/replyLimit';
-import { postJson } from '../../src/engine/signalingHttp';
+import { maxReplyBytes } from '../../src/engine/signaling/replyLimit';
+import { postJson } from '../../src/engine/signaling/transport';
 import { encodings, replyOfSize } from '../helpers/replyBodies';
 import {
   type ReplyServer,
@@ -8,10 +8,14 @@ import {
   startReplyServer,
 } from '../helpers/replyServer';
 import { until } from '../helpers/until';
-import { appCookies, networkSecurity, trustedCertificates } from './networking';
+import {
+  appCookies,
+  networkSecurity,
+  trustedCertificates,
+} from './signalingModule';
 
-// The Android transport, through React Native's own XMLHttpRequest over the
-// networking stand-in (networking.ts), against real servers.
+// The Android transport, over the stand-in of the library's signaling client
+// on OkHttp (signalingModule.ts), against real servers.
 
 let server: ReplyServer;
 let api: string;
@@ -33,7 +37,7 @@ const settle = (promise: Promise<unknown>) =>
 
 test('asks for an unencoded reply and reads one of exactly the limit', async () => {
   server.reply = { body: replyOfSize(maxReplyBytes) };
-  const reply = await postJson(api, '{"sdp":"o"}');
+  const reply = await postJson({ url: api, body: '{"sdp":"o"}' });
   expect(reply.status).toBe(200);
   expect(reply.url).toBe(api);
   expect(Buffer.from(reply.bytes).equals(replyOfSize(maxReplyBytes))).toBe(
@@ -51,9 +55,8 @@ const encoded = (name: string) =>
 const gzipped = gzipSync(replyOfSize(1024));
 
 // Each response stays open after its body: only a client that cuts it off
-// ends it. The native side reports progress at most every 100 ms, and only
-// as it reads, so a reply without a length comes in pieces over time (the
-// last number: bytes every 10 ms).
+// ends it. A reply without a length comes in pieces over time (the last
+// number: bytes every 10 ms), which the native side counts as it reads.
 test.each<[string, Record<string, string | number>, Buffer, string, number]>([
   [
     'one byte past the limit, with its length',
@@ -78,9 +81,8 @@ test.each<[string, Record<string, string | number>, Buffer, string, number]>([
       0,
     ],
   ),
-  // Two names that differ only in letter case: React Native's
-  // getResponseHeader sees one of them, and the native side inflates when
-  // OkHttp's last one says gzip.
+  // Two names that differ only in letter case, or one header with two
+  // codings: every value counts.
   [
     'marked identity, then gzip in other letters',
     { 'content-encoding': 'identity', 'Content-Encoding': 'gzip' },
@@ -110,14 +112,16 @@ test.each<[string, Record<string, string | number>, Buffer, string, number]>([
     ...(paceBytes ? { pace: { bytes: paceBytes, everyMs: 10 } } : {}),
   };
   const aborted = server.aborted;
-  expect(await settle(postJson(api, '{}'))).toBe(outcome);
+  expect(await settle(postJson({ url: api, body: '{}' }))).toBe(outcome);
   await until(() => server.aborted === aborted + 1, 'the response cut off');
 });
 
 test('a signal abandons the request at once', async () => {
   const release = server.hold();
   const abandon = new AbortController();
-  const posting = settle(postJson(api, '{}', abandon.signal));
+  const posting = settle(
+    postJson({ url: api, body: '{}', signal: abandon.signal }),
+  );
   await until(() => server.requests.length === 1, 'the request sent');
   const aborted = server.aborted;
   abandon.abort();
@@ -133,7 +137,7 @@ test("neither sends the app's cookies nor stores the server's", async () => {
       headers: { 'Set-Cookie': 'session=server; Path=/' },
       body: '{"code":0,"sdp":"A"}',
     };
-    await postJson(api, '{}');
+    await postJson({ url: api, body: '{}' });
     expect(server.requests[0].headers.cookie).toBeUndefined();
     expect([...appCookies]).toEqual([
       ['127.0.0.1', new Map([['app', 'secret']])],
@@ -143,7 +147,7 @@ test("neither sends the app's cookies nor stores the server's", async () => {
   }
 });
 
-describe('redirects, which OkHttp follows natively', () => {
+describe('redirects, which the module follows one request at a time', () => {
   let other: ReplyServer;
   beforeEach(async () => {
     other = await startReplyServer();
@@ -153,16 +157,15 @@ describe('redirects, which OkHttp follows natively', () => {
 
   test('a 307 carries the request on; the reply names the URL it came from', async () => {
     server.reply = { status: 307, headers: { Location: otherApi() }, body: '' };
-    const reply = await postJson(api, '{"sdp":"o"}');
+    const reply = await postJson({ url: api, body: '{"sdp":"o"}' });
     expect(reply.url).toBe(otherApi());
     expect(
       other.requests.map(({ method, body }) => [method, `${body}`]),
     ).toEqual([['POST', '{"sdp":"o"}']]);
   });
 
-  // OkHttp follows https to http unless the client says otherwise, and React
-  // Native gives a request no such setting; the module sees the redirect
-  // only with the reply's headers, once the request has gone there.
+  // The native client follows none by itself: a step from https to http is
+  // refused before anything is sent there.
   describe('from https to http', () => {
     let secure: ReplyServer;
     beforeAll(async () => {
@@ -177,44 +180,29 @@ describe('redirects, which OkHttp follows natively', () => {
     const secureApi = () => `https://127.0.0.1:${secure.port}/rtc/v1/play/`;
     const offer = '{"api":"…","streamurl":"…","sdp":"v=0…"}';
 
-    test.each([
-      [307, 'POST', offer, 'application/json'],
-      [308, 'POST', offer, 'application/json'],
-      [302, 'GET', '', undefined],
-    ])(
-      'where the app permits clear text, a %i sends a %s there; the module refuses its reply at the headers',
-      async (status, method, body, contentType) => {
+    test.each([307, 308, 302])(
+      'a %i is refused before anything reaches the http server',
+      async status => {
         secure.reply = { status, headers: { Location: otherApi() }, body: '' };
-        other.reply = { body: '{"code":0,"sdp":"A"}', keepOpen: true };
-        expect(await settle(postJson(secureApi(), offer))).toBe(
+        const before = secure.requests.length;
+        expect(await settle(postJson({ url: secureApi(), body: offer }))).toBe(
           `RedirectDowngradeError: Signaling request redirected from https to http: ${secureApi()} -> ${otherApi()}`,
         );
-        const [reached] = other.requests;
-        expect(other.requests).toHaveLength(1);
-        expect(reached.method).toBe(method);
-        expect(`${reached.body}`).toBe(body);
-        expect(reached.headers['content-type']).toBe(contentType);
-        expect(reached.headers['accept-encoding']).toBe('identity');
-        expect(reached.headers.cookie).toBeUndefined();
-        await until(() => other.aborted === 1, 'the reply cut off');
+        expect(secure.requests).toHaveLength(before + 1);
+        expect(other.connections).toBe(0);
       },
     );
+  });
 
-    test('where the app does not permit clear text, nothing reaches the http server', async () => {
-      networkSecurity.cleartextPermitted = false;
-      try {
-        secure.reply = {
-          status: 307,
-          headers: { Location: otherApi() },
-          body: '',
-        };
-        expect(await settle(postJson(secureApi(), offer))).toBe(
-          'TypeError: Network request failed',
-        );
-        expect(other.connections).toBe(0);
-      } finally {
-        networkSecurity.cleartextPermitted = true;
-      }
-    });
+  test('where the app does not permit clear text, an http API fails before connecting', async () => {
+    networkSecurity.cleartextPermitted = false;
+    try {
+      expect(await settle(postJson({ url: otherApi(), body: '{}' }))).toBe(
+        'TypeError: Network request failed',
+      );
+      expect(other.connections).toBe(0);
+    } finally {
+      networkSecurity.cleartextPermitted = true;
+    }
   });
 });

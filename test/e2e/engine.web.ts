@@ -3,7 +3,11 @@
 // given step, while the engine still works on the operation that follows it)
 // and for signaling exchanges through the browser's fetch.
 import { observePlayers, type PlayerStep } from '../../src/engine/hooks';
-import { exchangeOffer } from '../../src/engine/signaling';
+import {
+  exchangeOffer,
+  preconnectSignaling,
+} from '../../src/engine/signaling/exchange';
+import type { Preconnection } from '../../src/engine/signaling/preconnection';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 
 const made: RTCPeerConnection[] = [];
@@ -56,13 +60,27 @@ async function exchange(streamUrl: string): Promise<string> {
   }
 }
 
-/** One exchange, and the URL that its reply step names, if it has one. */
+let preconnection: Preconnection | undefined;
+
+/** Connects ahead for the next exchange; the origin it reaches. */
+function preconnect(streamUrl: string): string {
+  preconnection = preconnectSignaling(streamUrl);
+  return preconnection.origin;
+}
+
+/**
+ * One exchange, and the URL that its reply step names, if it has one; it
+ * takes the connection made ahead, if there is one.
+ */
 async function exchangeFrom(
   streamUrl: string,
 ): Promise<{ outcome: string; replyUrl?: string }> {
   let replyUrl: string | undefined;
+  const ahead = preconnection;
+  preconnection = undefined;
   try {
     await exchangeOffer(streamUrl, 'v=0\r\n', {
+      preconnection: ahead,
       observe: step => {
         if (step.kind === 'reply') {
           replyUrl = step.url;
@@ -75,4 +93,10 @@ async function exchangeFrom(
   }
 }
 
-Object.assign(window, { stopAfter, openConnections, exchange, exchangeFrom });
+Object.assign(window, {
+  stopAfter,
+  openConnections,
+  exchange,
+  exchangeFrom,
+  preconnect,
+});

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { maxReplyBytes } from '../../src/engine/replyLimit';
+import { maxReplyBytes } from '../../src/engine/signaling/replyLimit';
 import { launchChromium } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import { encodings, replyOfSize } from '../helpers/replyBodies';

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { exchangeOffer } from '../../src/engine/signaling';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import {
   PlaySupersededError,
   WebRTCPlayer,
@@ -87,8 +87,8 @@ describe('the exchange with a faulty server', () => {
       });
     });
     const result = await settle(exchangeOffer(streamUrlOf(port), offer));
-    // fetch's errors come from Node's own realm: compare names.
-    expect(result).toHaveProperty('error.name', 'TypeError');
+    // Node's errors come from its own realm: compare codes.
+    expect(result).toHaveProperty('error.code', 'ECONNRESET');
     // The body never ended, so there is no reply line.
     expect(logged).toHaveLength(2);
     expect(logged[1]).toBe(`WebRTC request: ${apiOf(port)} offer=10B`);
@@ -104,10 +104,10 @@ describe('the exchange with a faulty server', () => {
     await expectAllReleased(server);
   });
 
-  // fetch follows redirects. 307 and 308 send the POST with its body and
-  // headers again; 301, 302 and 303 turn it into a GET without the offer, so
-  // a real signaling server would refuse it. Schemes other than http(s) and
-  // loops end in fetch's own error.
+  // The module follows redirects as fetch does. 307 and 308 send the POST
+  // with its body and headers again; 301, 302 and 303 turn it into a GET
+  // without the offer, so a real signaling server would refuse it. Schemes
+  // other than http(s) and loops end in a TypeError, as in fetch.
   const sent = { method: 'POST', type: 'application/json', body: true };
   const asGet = { method: 'GET', type: undefined, body: false };
   test.each([
@@ -161,7 +161,7 @@ describe('the exchange with a faulty server', () => {
     ['a data: URL', () => 'data:application/json,{"code":0,"sdp":"x"}'],
     ['itself, again and again', (port: number) => apiOf(port)],
   ])(
-    'a redirect to %s fails with fetch’s error and releases every response',
+    'a redirect to %s fails with a TypeError and releases every response',
     async (_, location) => {
       const server = await replyServer();
       server.reply = {
@@ -212,11 +212,11 @@ describe('the exchange with a faulty server', () => {
     const dir = mkdtempSync(join(tmpdir(), 'trust-'));
     try {
       writeFileSync(join(dir, 'ca.pem'), cert);
-      const script = `require('./src/engine/signaling.ts')
+      const script = `require('./src/engine/signaling/exchange.ts')
         .exchangeOffer(${JSON.stringify(streamUrl)}, 'o')
         .then(
           value => console.log(JSON.stringify({ value })),
-          e => console.log(JSON.stringify({ error: { name: e.name, ...(e.cause?.code ? { code: e.cause.code } : {}) } })),
+          e => console.log(JSON.stringify({ error: { name: e.name, ...(e.code ? { code: e.code } : {}) } })),
         );`;
       const { stdout } = await promisify(execFile)(
         process.execPath,
@@ -237,7 +237,7 @@ describe('the exchange with a faulty server', () => {
     ['127.0.0.1', { value: { type: 'answer', sdp: 'answer-sdp' } }],
     [
       'signaling.invalid',
-      { error: { name: 'TypeError', code: 'ERR_TLS_CERT_ALTNAME_INVALID' } },
+      { error: { name: 'Error', code: 'ERR_TLS_CERT_ALTNAME_INVALID' } },
     ],
   ])(
     'over HTTPS with a trusted certificate for %s',
@@ -260,8 +260,8 @@ describe('the exchange with a faulty server', () => {
   );
 
   // A 307 or 308 carries the offer on; from https to http it would carry it
-  // in clear text, and the answer would come back so. Node's fetch shows the
-  // target, so the module refuses it before anything goes there.
+  // in clear text, and the answer would come back so. The module follows
+  // redirects itself, so it refuses the step before anything goes there.
   test.each([307, 308, 302])(
     'a %i redirect from https to http is refused before anything reaches the http server',
     async status => {
@@ -340,14 +340,8 @@ test('play and stop cycles against a server that never answers leave nothing ope
   await until(() => server.pending === 0, 'no request open at the server');
   expect(server.aborted).toBe(30);
   expect(engine.connections.every(pc => pc.closed)).toBe(true);
-  // After an abort Node's fetch opens a fresh connection for its pool, which
-  // a next request takes; it closes those left idle after its keep-alive
-  // time-out (4 s).
-  await until(
-    () => clientSocketsTo(server.port) === 0,
-    'no client socket',
-    8_000,
-  );
+  // Each exchange's client closes its connections with it.
+  await until(() => clientSocketsTo(server.port) === 0, 'no client socket');
 }, 20_000);
 
 test('a server that answers twice as slowly as the engine connects still gets playback going', async () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { maxReplyBytes } from '../../src/engine/replyLimit';
-import { exchangeOffer } from '../../src/engine/signaling';
+import { maxReplyBytes } from '../../src/engine/signaling/replyLimit';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { captureLog } from '../helpers/consoleLog';
 import { Reach } from '../helpers/reach';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
@@ -227,6 +227,7 @@ type Outcome =
     };
 
 const noContent = [204, 205, 304];
+const fetchsOwn = [407, 421];
 
 function render({ status, lead, body, trail, broken }: ReplyParts) {
   const points = [...lead, ...body.text];
@@ -259,9 +260,7 @@ const stages = [
   'a byte order mark',
   'malformed UTF-8',
   'no content',
-  'a proxy-authentication demand',
-  'a 421, sent again',
-  'a 421 with a large body, whose second sending fails',
+  'a status that fetch would have made its own',
   'exactly the limit',
   'past the limit',
 ] as const;
@@ -277,26 +276,8 @@ interface Expected {
 function expected(parts: ReplyParts): Expected {
   const { status, lead, body } = parts;
   const rendered = render(parts);
-  if (status === 407) {
-    // fetch makes a proxy-authentication demand its own error, body unread.
-    return {
-      outcome: { kind: 'TypeError' },
-      stage: 'a proxy-authentication demand',
-    };
-  }
   if (noContent.includes(status)) {
     return { text: '', outcome: { kind: 'SyntaxError' }, stage: 'no content' };
-  }
-  if (status === 421 && rendered.length > 64 * 1024) {
-    // Node's fetch sends a request that met 421 once more, but not when the
-    // first reply is larger than about 16 KiB: it fails its own resending.
-    return {
-      outcome: { kind: 'TypeError' },
-      stage: 'a 421 with a large body, whose second sending fails',
-    };
-  }
-  if (status === 421 && rendered.length > 8 * 1024) {
-    throw new Error('a 421 reply between 8 and 64 KiB is not generated');
   }
   if (rendered.length > maxReplyBytes) {
     return { outcome: { kind: 'ReplyTooLargeError' }, stage: 'past the limit' };
@@ -353,14 +334,11 @@ async function expectOutcome(
   if (render(parts).length === maxReplyBytes && text !== undefined) {
     reach.count('exactly the limit');
   }
-  // fetch sends a request that met 421 Misdirected Request once more, on a
-  // new connection, and hands over the second reply.
-  const sentAgain = parts.status === 421;
-  if (
-    sentAgain &&
-    stage !== 'a 421 with a large body, whose second sending fails'
-  ) {
-    reach.count('a 421, sent again');
+  // Node's fetch made a proxy-authentication demand its own error and sent
+  // a request that met 421 Misdirected Request once more; the module's own
+  // client reads their replies as any other.
+  if (fetchsOwn.includes(parts.status)) {
+    reach.count('a status that fetch would have made its own');
   }
 
   const settled = await exchangeOffer(streamUrl, offer).then(
@@ -373,7 +351,7 @@ async function expectOutcome(
   } else if (outcome.kind === 'refused') {
     expect(settled).toStrictEqual({ error: text });
   } else {
-    // Errors of Node's own realm (fetch, the decoder) fail instanceof here,
+    // Errors of Node's own realm (the decoder) fail instanceof here,
     // so the name is compared; a refused reply's text has none.
     expect(settled).toHaveProperty('error.name', outcome.kind);
   }
@@ -384,17 +362,12 @@ async function expectOutcome(
       ? []
       : [`WebRTC reply: ${text.length}B, ${parts.status}`]),
   ]);
-  // One request (two after a 421), and its response written out to the end:
-  // the client read the whole body, or cut it off past the limit, and kept
-  // nothing of ours open.
-  if (stage === 'a 421 with a large body, whose second sending fails') {
-    // The second request may or may not have reached the server.
-    expect([1, 2]).toContain(server.requests.length);
-  } else {
-    expect(server.requests).toHaveLength(sentAgain ? 2 : 1);
-  }
+  // One request, and its response written out to the end: the client read
+  // the whole body, or cut it off past the limit, and kept nothing of ours
+  // open.
+  expect(server.requests).toHaveLength(1);
   await until(() => server.pending === 0, 'no pending response', 2_000);
-  if (outcome.kind !== 'ReplyTooLargeError' && !sentAgain) {
+  if (outcome.kind !== 'ReplyTooLargeError') {
     expect(server.aborted).toBe(0);
   }
 }

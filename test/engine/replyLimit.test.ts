@@ -1,5 +1,5 @@
-import { exchangeOffer } from '../../src/engine/signaling';
-import { maxReplyBytes } from '../../src/engine/replyLimit';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
+import { maxReplyBytes } from '../../src/engine/signaling/replyLimit';
 import { captureLog } from '../helpers/consoleLog';
 import { encodings, replyOfSize } from '../helpers/replyBodies';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';

@@ -1,4 +1,4 @@
-import { exchangeOffer } from '../../src/engine/signaling';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { captureLog } from '../helpers/consoleLog';
 import {
   type ReplyServer,
@@ -115,15 +115,13 @@ test('a reply that is not UTF-8 fails before the reply line', async () => {
   expect(logged[1]).toMatch(/^WebRTC request: /);
 });
 
-test('a 407, which fetch makes its own error, fails before the reply line and leaves nothing open', async () => {
-  // Larger than the sockets buffer, so an unread body keeps it from finishing.
-  const body = `{}${' '.repeat(8 * 1024 * 1024)}`;
-  server.reply = { status: 407, body };
-  await expect(exchangeOffer(streamUrl, offer)).rejects.toHaveProperty(
-    'name',
-    'TypeError',
-  );
-  expect(logged).toHaveLength(2);
+// Node's fetch made these its own errors (a 407) or sent the request again
+// (a 421); the status decides nothing.
+test.each([407, 421])('a %i is a reply like any other', async status => {
+  server.reply = { status, body: '{"code":0,"sdp":"A"}' };
+  await expect(exchangeOffer(streamUrl, offer)).resolves.toEqual(answer('A'));
+  expect(server.requests).toHaveLength(1);
+  expect(logged[2]).toBe(`WebRTC reply: 20B, ${status}`);
   await until(() => server.pending === 0, 'no pending response');
   expect(server.aborted).toBe(0);
 });
@@ -155,7 +153,7 @@ test('an unreachable server fails with the HTTP client error', async () => {
   await gone.close();
   await expect(
     exchangeOffer(`webrtc://127.0.0.1:${gone.port}/live/s`, offer),
-  ).rejects.toHaveProperty('name', 'TypeError');
+  ).rejects.toHaveProperty('code', 'ECONNREFUSED');
   expect(logged.map(line => line.split(' ')[0])).toEqual(['Url', 'WebRTC']);
   expect(logged[1]).toMatch(/^WebRTC request: /);
 });
@@ -165,8 +163,7 @@ test('HTTPS in any case goes over TLS and an untrusted certificate fails it', as
   try {
     const url = `webrtc://127.0.0.1:${tlsServer.port}/live/s?schema=HTTPS`;
     await expect(exchangeOffer(url, offer)).rejects.toMatchObject({
-      name: 'TypeError',
-      cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' },
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
     });
     expect(logged[0]).toContain(`api=HTTPS://127.0.0.1:${tlsServer.port}/`);
     expect(tlsServer.connections).toBe(1);

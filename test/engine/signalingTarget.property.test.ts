@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { exchangeOffer } from '../../src/engine/signaling';
+import { exchangeOffer } from '../../src/engine/signaling/exchange';
 import { captureLog } from '../helpers/consoleLog';
 import { Reach } from '../helpers/reach';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';

@@ -1,4 +1,4 @@
-import { assertSignalingTarget } from '../../src/engine/signalingTarget';
+import { assertSignalingTarget } from '../../src/engine/signaling/target';
 
 /** Where Node's fetch would connect for `url` (WHATWG URL), or why not. */
 function whatwgTarget(url: string): string {

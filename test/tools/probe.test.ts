@@ -169,7 +169,7 @@ describe('the command line', () => {
   });
 });
 
-test('a refused connection is said with its cause: ECONNREFUSED and the address', async () => {
+test('a refused connection is said with its code and the address', async () => {
   // A port that was free a moment ago: nothing listens there.
   const server = createServer();
   await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
@@ -181,7 +181,7 @@ test('a refused connection is said with its cause: ECONNREFUSED and the address'
   expect(lines(stderr)).toEqual([
     expect.stringMatching(
       new RegExp(
-        `^play failed: TypeError: fetch failed; caused by .*ECONNREFUSED 127\\.0\\.0\\.1:${port}`,
+        `^play failed: Error: connect ECONNREFUSED 127\\.0\\.0\\.1:${port}`,
       ),
     ),
   ]);

@@ -38,25 +38,40 @@ function isExecutable(path: string): boolean {
   }
 }
 
+const launchOptions = (executablePath = chromiumPath()) => ({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--allow-loopback-in-peer-connection',
+  ],
+});
+
 /**
  * Launches the system's Chromium, or `executablePath` (such as a script that
  * starts it under a limit).
  */
-export function launchChromium(
-  executablePath = chromiumPath(),
-): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--allow-loopback-in-peer-connection',
-    ],
-  });
+export function launchChromium(executablePath?: string): Promise<Browser> {
+  return chromium.launch(launchOptions(executablePath));
+}
+
+/**
+ * Chromium with a profile of its own in `userDataDir`, as a user's browser
+ * runs: unlike the off-the-record contexts of `launchChromium`, it acts on
+ * connection hints (`<link rel="preconnect">`).
+ */
+export function launchChromiumProfile(
+  userDataDir: string,
+  executablePath?: string,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(
+    userDataDir,
+    launchOptions(executablePath),
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
-// Every Vite build of the project: the module page and the demo page, pages
-// of a tool's own, and single scripts added to pages by tests and the bench.
+// Every Vite build of the tools and tests: the module page and the demo page,
+// pages of a tool's own, and single scripts added to pages by tests and the
+// bench. The package's own web part is built by web/build.ts.
 import { basename, dirname, resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { quietDirectives, webResolve } from './webResolve';

@@ -2,7 +2,8 @@ package android.content;
 
 // Android's Context, the members the host side and its tests use. Android
 // declares them abstract; the ones added for the player's activity and its
-// window view throw here unless a subclass gives them, so that the tests'
+// window view and its audio module throw here unless a subclass gives
+// them, so that the tests'
 // small contexts need not.
 public abstract class Context {
   public abstract Context getApplicationContext();
@@ -18,6 +19,10 @@ public abstract class Context {
   }
 
   public android.content.pm.PackageManager getPackageManager() {
+    throw new UnsupportedOperationException("stub");
+  }
+
+  public String getPackageName() {
     throw new UnsupportedOperationException("stub");
   }
 }

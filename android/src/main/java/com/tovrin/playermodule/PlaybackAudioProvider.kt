@@ -6,14 +6,16 @@ import android.database.Cursor
 import android.net.Uri
 
 /**
- * Runs at the app's start, before the Application's onCreate and so before
- * React Native makes any module, and sets the player's audio up as media
- * ([PlaybackAudio]). Declared in the library's manifest, from which it merges
- * into every host; it provides no content.
+ * Runs at the start of the app's main process, before the Application's
+ * onCreate and so before React Native makes any module, and puts the
+ * player's audio module in react-native-webrtc's options ([PlaybackAudio]),
+ * which builds nothing yet: a process started for a push or a job pays for a
+ * field. Declared in the library's manifest, from which it merges into every
+ * host; it provides no content.
  */
 class PlaybackAudioProvider : ContentProvider() {
   override fun onCreate(): Boolean {
-    context?.applicationContext?.let(PlaybackAudio::install)
+    PlaybackAudio.install()
     return true
   }
 

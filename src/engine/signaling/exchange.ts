@@ -1,9 +1,10 @@
-import type { SessionDescription } from './engine';
-import { log } from './log';
-import { postJson } from './signalingHttp';
-import { assertSignalingTarget } from './signalingTarget';
-import { decodeUtf8 } from './utf8';
-import { WebRTCUri } from './WebRTCUri';
+import type { SessionDescription } from '../engine';
+import { log } from '../log';
+import { decodeUtf8 } from '../utf8';
+import { WebRTCUri } from '../WebRTCUri';
+import { noPreconnection, type Preconnection } from './preconnection';
+import { assertSignalingTarget } from './target';
+import { postJson, preconnect } from './transport';
 
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);
@@ -26,6 +27,31 @@ export interface ExchangeOptions {
   readonly observe?: (step: ExchangeStep) => void;
   /** Abandons the exchange: its request is aborted. */
   readonly signal?: AbortSignal;
+  /**
+   * A connection made ahead by `preconnectSignaling`, which the exchange
+   * takes where it reaches the same server, and closes in any case.
+   */
+  readonly preconnection?: Preconnection;
+}
+
+/**
+ * Connects to the signaling server that the stream URL names, where the
+ * platform can without sending anything (Node; browsers by a hint; not
+ * Android), for an exchange of that stream URL to take. Writes no log line,
+ * and fails for nothing: a stream URL that the exchange would refuse gets no
+ * connection, and the exchange meets its failure itself.
+ */
+export function preconnectSignaling(url: string | undefined): Preconnection {
+  try {
+    const {
+      uri: { api },
+      authority,
+    } = WebRTCUri.locate(url);
+    assertSignalingTarget(api, authority);
+    return preconnect(api);
+  } catch {
+    return noPreconnection;
+  }
 }
 
 /**
@@ -40,7 +66,21 @@ export interface ExchangeOptions {
 export async function exchangeOffer(
   url: string | undefined,
   offerSdp: string,
-  { observe, signal }: ExchangeOptions = {},
+  { observe, signal, preconnection }: ExchangeOptions = {},
+): Promise<SessionDescription> {
+  try {
+    return await exchange(url, offerSdp, observe, signal, preconnection);
+  } finally {
+    preconnection?.close();
+  }
+}
+
+async function exchange(
+  url: string | undefined,
+  offerSdp: string,
+  observe: ExchangeOptions['observe'],
+  signal: AbortSignal | undefined,
+  preconnection: Preconnection | undefined,
 ): Promise<SessionDescription> {
   const {
     uri: { api, streamurl },
@@ -52,7 +92,16 @@ export async function exchangeOffer(
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
   log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
   observe?.({ kind: 'request', api });
-  const { status, url: replyUrl, bytes } = await postJson(api, body, signal);
+  const {
+    status,
+    url: replyUrl,
+    bytes,
+  } = await postJson({
+    url: api,
+    body,
+    signal,
+    preconnection,
+  });
   const text = decodeUtf8(bytes);
   log(`WebRTC reply: ${text.length}B, ${status}`);
   observe?.({ kind: 'reply', status, length: text.length, url: replyUrl });

@@ -15,12 +15,3 @@ export class ReplyTooLargeError extends Error {
     this.name = 'ReplyTooLargeError';
   }
 }
-
-/** A reply as the platform's HTTP client hands it over. */
-export interface HttpReply {
-  readonly status: number;
-  /** The URL that the reply came from: the last one, after redirects. */
-  readonly url: string;
-  /** The decoded body (no content encoding left), at most the limit. */
-  readonly bytes: Uint8Array;
-}
