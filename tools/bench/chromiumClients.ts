@@ -2,22 +2,31 @@
 // a start command at the moment the bench names, against the floor page
 // (the floor, gather-then-post) started by the same command after the same
 // delay; both time the first requestVideoFrameCallback (web/commandRun.ts).
-// Each first-frame run is cold: a browser context of its own, so that no
-// connection, cache or CORS preflight carries over from the run before.
+// Each first-frame run is cold and runs as a user's browser does: a browser
+// with a fresh profile of its own (Chromium acts on connection hints only
+// in a profile, not in an off-the-record context), so that no connection,
+// cache or CORS preflight carries over from the run before.
 // Latency: the module page, started as a host starts it, against the floor
-// page, both with the same latency watch (web/latencyWatch.ts).
+// page, both with the same latency watch (web/latencyWatch.ts), in contexts
+// of one browser.
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { errorText } from '../../src/engine';
 import type { PlayTarget } from '../measure/floor';
 import type { LatencyFigures } from '../measure/latency';
 import { readPageMessage } from '../measure/pageChannel';
 import type { PlaybackMessage } from '../measure/web/pageWatch';
-import { launchChromium, newPlayerContext } from '../platform/systemChromium';
 import { withinLimit } from '../platform/limits';
 import { sleep } from '../platform/sleep';
+import {
+  launchChromium,
+  launchChromiumProfile,
+  newPlayerContext,
+} from '../platform/systemChromium';
 import { startWebServer } from '../platform/webServer';
+import { errorText } from '../../src/engine';
 import { type BenchPage, benchPagesOf, newBenchPage } from './benchPages';
 import {
   firstFrameLimitMs,
@@ -46,58 +55,6 @@ const viewport = { width: 640, height: 360 };
 
 /** How long a page may take to load and listen, even on a busy machine. */
 const pageReadyLimitMs = 30_000;
-
-/**
- * What the runs share, made when first needed and made again once it went:
- * the browser, for one, so that a run that finds it gone (crashed, or
- * killed on a loaded machine) starts a new one instead of failing every
- * run after it.
- */
-class Kept<T> {
-  private making: Promise<T> | undefined;
-  private settled: T | undefined;
-
-  constructor(
-    private readonly make: () => Promise<T>,
-    private readonly alive: (value: T) => boolean,
-  ) {}
-
-  /** The live one; callers that ask at once share one making. */
-  async get(): Promise<T> {
-    for (;;) {
-      const making = (this.making ??= this.make());
-      const value = await making.catch((error: unknown) => {
-        this.forget(making);
-        throw error;
-      });
-      this.settled = value;
-      if (this.alive(value)) {
-        return value;
-      }
-      this.forget(making);
-    }
-  }
-
-  /** Whether the one made has gone since. */
-  protected went(): boolean {
-    const settled = this.settled;
-    return settled !== undefined && !this.alive(settled);
-  }
-
-  /** The one made, if any, no longer kept. */
-  async drop(): Promise<T | undefined> {
-    const making = this.making;
-    this.making = undefined;
-    return making?.catch(() => undefined);
-  }
-
-  private forget(making: Promise<T>): void {
-    if (this.making === making) {
-      this.making = undefined;
-    }
-  }
-}
-
 /** How long a failure waits for the browser's end to show. */
 const goneNoticeMs = 500;
 /** How many of a browser's last lines on standard error a failure quotes. */
@@ -108,42 +65,89 @@ const ownLine = /^\[\d+:\d+:/;
 const everyStart = /alsa_util|dbus|mdns_responder/;
 
 /**
- * The runs' browser, started by a script that keeps its standard error, so
- * that a run that failed because the browser went says what it said last.
+ * `error`, or, when `went` says the browser has gone meanwhile, the error
+ * saying so with what the browser last wrote to `stderrPath`. A page that
+ * closed because its browser went may say so before the browser's end is
+ * known: that has a moment to show.
  */
-class BenchBrowser extends Kept<Browser> {
-  constructor(executablePath: string, private readonly stderrPath: string) {
-    super(
-      () => launchChromium(executablePath),
-      running => running.isConnected(),
-    );
+async function explained(
+  error: unknown,
+  went: () => boolean,
+  stderrPath: string,
+): Promise<unknown> {
+  await sleep(goneNoticeMs);
+  if (!went()) {
+    return error;
+  }
+  let lines: string[] = [];
+  try {
+    lines = readFileSync(stderrPath, 'utf8')
+      .split('\n')
+      .filter(line => ownLine.test(line) && !everyStart.test(line))
+      .slice(-lastWordsKept);
+  } catch {
+    // nothing written
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(
+    `${message}; the browser had gone${
+      lines.length > 0 ? `, its last words: ${lines.join(' | ')}` : ''
+    }`,
+  );
+}
+
+/**
+ * The latency runs' browser, made when first needed and made again once
+ * it went (crashed, or killed on a loaded machine), so that one that went
+ * fails one run and not every run after it; with it, the context the runs
+ * share.
+ */
+class LatencyBrowser {
+  private making: Promise<BrowserContext> | undefined;
+  private browser: Browser | undefined;
+
+  constructor(
+    private readonly executablePath: string,
+    readonly stderrPath: string,
+  ) {}
+
+  /** The live context; runs that ask at once share one making. */
+  async context(): Promise<BrowserContext> {
+    for (;;) {
+      const making = (this.making ??= this.make());
+      const context = await making.catch((error: unknown) => {
+        this.forget(making);
+        throw error;
+      });
+      if (this.browser?.isConnected()) {
+        return context;
+      }
+      this.forget(making);
+    }
   }
 
-  /**
-   * `error`, and when the browser has gone meanwhile, its last words. A page
-   * that closed because its browser went may say so before the browser's
-   * end is known: that has a moment to show.
-   */
-  async explained(error: unknown): Promise<unknown> {
-    await sleep(goneNoticeMs);
-    if (!this.went()) {
-      return error;
+  /** Whether the browser made last has gone. */
+  went(): boolean {
+    return this.browser !== undefined && !this.browser.isConnected();
+  }
+
+  async close(): Promise<void> {
+    const making = this.making;
+    this.making = undefined;
+    await making?.catch(() => undefined);
+    await this.browser?.close();
+  }
+
+  private async make(): Promise<BrowserContext> {
+    const browser = await launchChromium(this.executablePath);
+    this.browser = browser;
+    return newPlayerContext(browser, viewport);
+  }
+
+  private forget(making: Promise<BrowserContext>): void {
+    if (this.making === making) {
+      this.making = undefined;
     }
-    let lines: string[] = [];
-    try {
-      lines = readFileSync(this.stderrPath, 'utf8')
-        .split('\n')
-        .filter(line => ownLine.test(line) && !everyStart.test(line))
-        .slice(-lastWordsKept);
-    } catch {
-      // nothing written
-    }
-    const message = error instanceof Error ? error.message : String(error);
-    return new Error(
-      `${message}; the browser had gone${
-        lines.length > 0 ? `, its last words: ${lines.join(' | ')}` : ''
-      }`,
-    );
   }
 }
 
@@ -232,17 +236,40 @@ async function evaluateWithoutGesture(
   }
 }
 
-/** A first-frame run in a fresh context, loaded and ready for its command. */
+/**
+ * A first-frame run in a browser with a fresh profile of its own, started
+ * under `prefix`, its page loaded and ready for its command.
+ */
 async function prepareRun(
-  browser: BenchBrowser,
+  prefix: readonly string[],
   what: string,
   benchPage: BenchPage,
 ): Promise<PreparedRun> {
-  const context = await newPlayerContext(await browser.get(), viewport);
-  const explained = async (error: unknown): Promise<never> => {
-    throw await browser.explained(error);
+  const dir = await mkdtemp(join(tmpdir(), 'bench-run-'));
+  const stderrPath = join(dir, 'chromium.log');
+  let closing = false;
+  let went = false;
+  let context: BrowserContext | undefined;
+  const close = async () => {
+    closing = true;
+    await context?.close().catch(() => {});
+    await rm(dir, { recursive: true, force: true });
+  };
+  const fail = async (error: unknown): Promise<never> => {
+    throw await explained(error, () => went, stderrPath);
   };
   try {
+    context = await launchChromiumProfile(join(dir, 'profile'), {
+      executablePath: await placedChromium(
+        join(dir, 'chromium.sh'),
+        prefix,
+        stderrPath,
+      ),
+      playerViewport: viewport,
+    });
+    context.on('close', () => {
+      went = !closing;
+    });
     const page = await newBenchPage(context, benchPage);
     const messages = new PageMessages<RunMessage>(page);
     await page.goto(benchPage.url);
@@ -258,16 +285,18 @@ async function prepareRun(
           messages.next(message => firstFrameOf(message, messages)),
           firstFrameLimitMs + Math.max(0, at - Date.now()),
           `${what}: first frame`,
-        ).catch(explained);
+        ).catch(fail);
       },
-      close: () => context.close(),
+      close,
     };
   } catch (error) {
-    await context.close().catch(() => {});
-    return explained(error);
+    const failure = await explained(error, () => went, stderrPath);
+    await close();
+    throw failure;
   }
 }
 
+/** A run's figures from its page's message; a failure it sent throws. */
 function firstFrameOf(
   message: RunMessage,
   messages: PageMessages<RunMessage>,
@@ -318,7 +347,6 @@ async function latency(
     await page.close();
   }
 }
-
 /** How far a latency watch got, from its last message. */
 function progressOf(message: PlaybackMessage | undefined): string {
   if (!message) {
@@ -329,49 +357,43 @@ function progressOf(message: PlaybackMessage | undefined): string {
   } of them unreadable, ${message.latency?.frames ?? 0} with a send time`;
 }
 
-/** The bench's clients in one Chromium, on pages that buildBenchPages built. */
+/** The bench's clients in Chromium, on pages that buildBenchPages built. */
 export async function startChromiumClients(
   outDir: string,
   placement: Placement,
 ): Promise<ChromiumClients> {
   const web = await startWebServer({ root: outDir, host: placement.host });
   const name = join(outDir, `chromium ${placement.label}`.replace(/\W+/g, '-'));
-  const browser = new BenchBrowser(
+  const latencyBrowser = new LatencyBrowser(
     await placedChromium(`${name}.sh`, placement.prefix, `${name}.log`),
     `${name}.log`,
   );
   const pages = benchPagesOf(web.origin, outDir);
   const label = (client: string) => `${placement.label}, ${client}`;
-  // One context for the latency runs, made again once its browser went.
-  const latencyContext = new Kept(
-    async () => newPlayerContext(await browser.get(), viewport),
-    context => context.browser()?.isConnected() === true,
-  );
   const latencyRun =
     (client: string, page: (target: PlayTarget) => BenchPage): LatencyClient =>
     async (source, frames) =>
       latency(
-        await latencyContext.get(),
+        await latencyBrowser.context(),
         `${label(client)}: latency of ${frames} frames`,
         frames,
         page(source),
       ).catch(async (error: unknown) => {
-        throw await browser.explained(error);
+        throw await explained(
+          error,
+          () => latencyBrowser.went(),
+          latencyBrowser.stderrPath,
+        );
       });
+  const run = (client: string, page: BenchPage) =>
+    prepareRun(placement.prefix, label(client), page);
   return {
     run: {
-      player: target =>
-        prepareRun(browser, label('WebRTCPlayer'), pages.moduleRun(target)),
-      floor: target =>
-        prepareRun(
-          browser,
-          label('floor'),
-          pages.floor(target, { command: true }),
-        ),
+      player: target => run('WebRTCPlayer', pages.moduleRun(target)),
+      floor: target => run('floor', pages.floor(target, { command: true })),
       gatherThenPost: target =>
-        prepareRun(
-          browser,
-          label('gather-then-post'),
+        run(
+          'gather-then-post',
           pages.floor(target, { command: true, gather: true }),
         ),
     },
@@ -385,7 +407,7 @@ export async function startChromiumClients(
       ),
     },
     close: async () => {
-      await (await browser.drop())?.close();
+      await latencyBrowser.close();
       await web.close();
     },
   };

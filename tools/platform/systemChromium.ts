@@ -38,6 +38,9 @@ function isExecutable(path: string): boolean {
   }
 }
 
+// Chromium gathers no loopback candidates without them.
+const playerPermissions = ['camera', 'microphone'];
+
 const launchOptions = (executablePath = chromiumPath()) => ({
   executablePath,
   args: [
@@ -62,16 +65,24 @@ export function launchChromium(executablePath?: string): Promise<Browser> {
 /**
  * Chromium with a profile of its own in `userDataDir`, as a user's browser
  * runs: unlike the off-the-record contexts of `launchChromium`, it acts on
- * connection hints (`<link rel="preconnect">`).
+ * connection hints (`<link rel="preconnect">`). `executablePath` as for
+ * `launchChromium`; with `playerViewport`, its pages may use WebRTC on
+ * loopback, as `newPlayerContext`'s may.
  */
 export function launchChromiumProfile(
   userDataDir: string,
-  executablePath?: string,
+  {
+    executablePath,
+    playerViewport,
+  }: { executablePath?: string; playerViewport?: ViewportSize } = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(
-    userDataDir,
-    launchOptions(executablePath),
-  );
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(executablePath),
+    ...(playerViewport && {
+      viewport: playerViewport,
+      permissions: playerPermissions,
+    }),
+  });
 }
 
 /**
@@ -82,8 +93,5 @@ export function newPlayerContext(
   browser: Browser,
   viewport: ViewportSize,
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport,
-    permissions: ['camera', 'microphone'],
-  });
+  return browser.newContext({ viewport, permissions: playerPermissions });
 }
