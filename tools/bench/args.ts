@@ -14,12 +14,12 @@ export const usage = `usage: npm run bench -- [options]
   --max-runs N         first-frame rounds at most (default 60)
   --slow-cpu CORES     the slow machine's CPU quota, in cores (default 1)
   --no-slow            no slow-machine rounds
-  --slow-runs N        slow-machine rounds at least (default 20)
+  --slow-runs N        slow-machine rounds at least (default 14)
   --max-slow-runs N    slow-machine rounds at most (default 40)
   --latency-runs N     latency rounds at least, 150 frames a run (default 10);
                        more follow, as for the first frame
   --max-latency-runs N latency rounds at most (default 20)
-  --node-cycles N      start/stop cycles with the Node engine (default 300)
+  --node-cycles N      start/stop cycles with the Node engine (default 200)
   --chromium-cycles N  start/stop cycles in Chromium (default 100)
   --round-trips MS,…   also the first frame over these round-trip times (a
                        delaying link in a network namespace of the client's)
@@ -64,9 +64,9 @@ const counts = {
   minutes: { flag: 'minutes', fallback: 10, max: 24 * 60 },
   runs: { flag: 'runs', fallback: 20, max: 1_000 },
   maxRuns: { flag: 'max-runs', fallback: 60, max: 10_000 },
-  slowRuns: { flag: 'slow-runs', fallback: 20, max: 1_000 },
+  slowRuns: { flag: 'slow-runs', fallback: 14, max: 1_000 },
   maxSlowRuns: { flag: 'max-slow-runs', fallback: 40, max: 10_000 },
-  nodeCycles: { flag: 'node-cycles', fallback: 300, max: 100_000 },
+  nodeCycles: { flag: 'node-cycles', fallback: 200, max: 100_000 },
   chromiumCycles: { flag: 'chromium-cycles', fallback: 100, max: 100_000 },
   stuckCycles: { flag: 'stuck-cycles', fallback: 0, max: 100_000 },
   latencyRuns: { flag: 'latency-runs', fallback: 10, max: 1_000 },

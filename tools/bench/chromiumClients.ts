@@ -10,7 +10,7 @@
 // page, both with the same latency watch (web/latencyWatch.ts), in contexts
 // of one browser.
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -34,22 +34,14 @@ import {
   latencyLimitMs,
 } from './latency';
 import { type Placement, placedChromium } from './placement';
-import type { Client } from './report';
-import type { CommandClient, PreparedRun } from './rounds';
+import type { PlatformClients, PreparedRun } from './rounds';
 import {
   commandAtName,
   type FirstFrameTimes,
   type RunMessage,
 } from './web/commandRun';
 
-export interface ChromiumClients {
-  readonly run: Readonly<Record<Client, CommandClient>>;
-  readonly latency: {
-    readonly player: LatencyClient;
-    readonly floor: LatencyClient;
-  };
-  close(): Promise<void>;
-}
+export type ChromiumClients = PlatformClients;
 
 const viewport = { width: 640, height: 360 };
 
@@ -241,12 +233,13 @@ async function evaluateWithoutGesture(
  * under `prefix`, its page loaded and ready for its command.
  */
 async function prepareRun(
-  prefix: readonly string[],
+  { prefix, hold }: Placement,
   what: string,
   benchPage: BenchPage,
 ): Promise<PreparedRun> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-run-'));
   const stderrPath = join(dir, 'chromium.log');
+  const pidPath = join(dir, 'chromium.pid');
   let closing = false;
   let went = false;
   let context: BrowserContext | undefined;
@@ -260,11 +253,10 @@ async function prepareRun(
   };
   try {
     context = await launchChromiumProfile(join(dir, 'profile'), {
-      executablePath: await placedChromium(
-        join(dir, 'chromium.sh'),
-        prefix,
+      executablePath: await placedChromium(join(dir, 'chromium.sh'), prefix, {
         stderrPath,
-      ),
+        pidPath,
+      }),
       playerViewport: viewport,
     });
     context.on('close', () => {
@@ -278,6 +270,7 @@ async function prepareRun(
       pageReadyLimitMs,
       `${what}: page ready`,
     );
+    hold?.(Number(await readFile(pidPath, 'utf8')));
     return {
       commandAt: async at => {
         await evaluateWithoutGesture(page, `window.${commandAtName}(${at})`);
@@ -365,7 +358,9 @@ export async function startChromiumClients(
   const web = await startWebServer({ root: outDir, host: placement.host });
   const name = join(outDir, `chromium ${placement.label}`.replace(/\W+/g, '-'));
   const latencyBrowser = new LatencyBrowser(
-    await placedChromium(`${name}.sh`, placement.prefix, `${name}.log`),
+    await placedChromium(`${name}.sh`, placement.prefix, {
+      stderrPath: `${name}.log`,
+    }),
     `${name}.log`,
   );
   const pages = benchPagesOf(web.origin, outDir);
@@ -386,7 +381,7 @@ export async function startChromiumClients(
         );
       });
   const run = (client: string, page: BenchPage) =>
-    prepareRun(placement.prefix, label(client), page);
+    prepareRun(placement, label(client), page);
   return {
     run: {
       player: target => run('WebRTCPlayer', pages.moduleRun(target)),

@@ -9,14 +9,21 @@ import {
   rmdirSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { descendants } from './resources';
 
 export interface CpuLimit {
   /** What holds the clients, as a report says it. */
   readonly description: string;
   /** Prepended to a client's command line: it then runs held. */
   readonly prefix: readonly string[];
+  /**
+   * Holds a running process and every process below it from now on (the
+   * processes they start later are held with them).
+   */
+  hold(pid: number): void;
   /** Removes the group; once every held process has ended. */
   close(): void;
 }
@@ -52,11 +59,21 @@ export function cpuLimit(cores: number, name: string): CpuLimit {
       writeFileSync(join(dir, 'cpu.cfs_period_us'), String(periodUs));
       writeFileSync(join(dir, 'cpu.cfs_quota_us'), String(quotaUs));
     }
+    const procs = join(dir, 'cgroup.procs');
     return {
       description: `a CPU quota of ${cores} of a core (${
         v2 ? 'cgroup v2 cpu.max' : 'cgroup v1 CFS quota'
       }, ${quotaUs / 1000} ms every ${periodUs / 1000} ms)`,
-      prefix: joinPrefix(join(dir, 'cgroup.procs')),
+      prefix: joinPrefix(procs),
+      hold: pid => {
+        for (const each of [String(pid), ...descendants(String(pid))]) {
+          try {
+            writeFileSync(procs, each);
+          } catch {
+            // gone meanwhile
+          }
+        }
+      },
       close: () => removeGroup(dir),
     };
   } catch {
@@ -65,6 +82,14 @@ export function cpuLimit(cores: number, name: string): CpuLimit {
     return {
       description: `CPU ${cpu} alone (taskset; no control group could be made)`,
       prefix: ['taskset', '-c', String(cpu)],
+      hold: pid => {
+        execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(pid)]);
+        for (const each of descendants(String(pid))) {
+          execFileSync('taskset', ['-a', '-p', '-c', String(cpu), each], {
+            stdio: 'ignore',
+          });
+        }
+      },
       close: () => {},
     };
   }

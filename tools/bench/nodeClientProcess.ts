@@ -16,7 +16,7 @@ import {
 import type { HostReply, HostRequest } from './nodeClientHost';
 import { type Client, clientLabels } from './report';
 import type { Placement } from './placement';
-import type { CommandClient } from './rounds';
+import type { CommandClient, PlatformClients } from './rounds';
 import type { FirstFrameTimes } from './web/commandRun';
 
 /** How much of its standard error a failure quotes. */
@@ -93,14 +93,7 @@ class HostProcess {
   }
 }
 
-export interface NodeClients {
-  readonly run: Readonly<Record<Client, CommandClient>>;
-  readonly latency: {
-    readonly player: LatencyClient;
-    readonly floor: LatencyClient;
-  };
-  close(): Promise<void>;
-}
+export type NodeClients = PlatformClients;
 
 /** The bench's Node clients, in a process placed as `placement` says. */
 export function startNodeClients(placement: Placement): NodeClients {

@@ -15,22 +15,36 @@ export interface Placement {
    * loopback.
    */
   readonly host?: string;
+  /**
+   * Holds a browser (its process, and those below it) from the moment its
+   * page is ready for the command: a limit that would only slow its start
+   * and its page's load, which no figure counts.
+   */
+  readonly hold?: (pid: number) => void;
+}
+
+/** Where a placed browser's script keeps what it says. */
+export interface BrowserFiles {
+  /** Its standard error, added to: what a browser that went said last. */
+  readonly stderrPath: string;
+  /** Its process id, once it has started. */
+  readonly pidPath?: string;
 }
 
 /**
  * A script at `path` that starts the system's Chromium with its arguments
- * under `prefix`, its standard error added to `stderrPath` (what a browser
- * that went said last): what Playwright is given to launch it.
+ * under `prefix`, keeping `files`: what Playwright is given to launch it.
  */
 export async function placedChromium(
   path: string,
   prefix: readonly string[],
-  stderrPath: string,
+  { stderrPath, pidPath }: BrowserFiles,
 ): Promise<string> {
   const quoted = [...prefix, chromiumPath()].map(shellQuoted).join(' ');
+  const pid = pidPath ? `echo $$ > ${shellQuoted(pidPath)}\n` : '';
   await writeFile(
     path,
-    `#!/bin/sh\nexec ${quoted} "$@" 2>>${shellQuoted(stderrPath)}\n`,
+    `#!/bin/sh\n${pid}exec ${quoted} "$@" 2>>${shellQuoted(stderrPath)}\n`,
     { mode: 0o755 },
   );
   return path;

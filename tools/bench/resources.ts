@@ -24,8 +24,8 @@ function processFootprint(pid: string): Footprint {
   };
 }
 
-/** Every process below this one, such as a launched browser's. */
-function descendants(): string[] {
+/** Every process below `root` (this one by default), such as a launched browser's. */
+export function descendants(root = String(process.pid)): string[] {
   const children = (pid: string): string[] => {
     try {
       return readdirSync(`/proc/${pid}/task`).flatMap(task =>
@@ -38,7 +38,7 @@ function descendants(): string[] {
     }
   };
   const all: string[] = [];
-  for (let queue = children(String(process.pid)); queue.length > 0; ) {
+  for (let queue = children(root); queue.length > 0; ) {
     const pid = queue.shift() as string;
     all.push(pid);
     queue.push(...children(pid));

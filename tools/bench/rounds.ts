@@ -4,6 +4,8 @@ import { errorText } from '../../src/engine';
 import { wallClock } from '../measure/clock';
 import type { PlayTarget } from '../measure/floor';
 import { type RatioInterval } from '../measure/distribution';
+import type { LatencyClient } from './latency';
+import type { Client } from './report';
 import { type FirstFrameTimes, startDelayMs } from './web/commandRun';
 
 /** A client made ready for its start command: its page loaded, or its player made. */
@@ -20,6 +22,16 @@ export interface PreparedRun {
 
 /** Makes a run of one client, ready for its command. */
 export type CommandClient = (target: PlayTarget) => Promise<PreparedRun>;
+
+/** The clients of one platform, wherever they run. */
+export interface PlatformClients {
+  readonly run: Readonly<Record<Client, CommandClient>>;
+  readonly latency: {
+    readonly player: LatencyClient;
+    readonly floor: LatencyClient;
+  };
+  close(): Promise<void>;
+}
 
 export interface RoundRun<K> {
   readonly key: K;

@@ -136,9 +136,9 @@ function loadAverage(): number[] {
  * end past its share's end (the churn and the build take the rest).
  */
 const budgetShares = {
-  'first frame': 0.45,
-  'slow machine': 0.75,
-  latency: 0.88,
+  'first frame': 0.33,
+  latency: 0.5,
+  'slow machine': 0.82,
 } as const;
 
 class Budget {
@@ -235,9 +235,12 @@ export async function runBench(options: BenchOptions): Promise<Report> {
             };
             const held = await startBenchClients(web, {
               node: { label: 'Node, slow', prefix: limits.node.prefix },
+              // The browser is held once its page is ready: held from its
+              // start, a fresh browser takes seconds to start and load.
               chromium: {
                 label: 'Chromium, slow',
-                prefix: limits.chromium.prefix,
+                prefix: [],
+                hold: pid => limits.chromium.hold(pid),
               },
             }).catch((error: unknown) => {
               limits.node.close();
