@@ -1,16 +1,25 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log, type PlatformStream, unawaited, WebRTCPlayer } from '../engine';
+import {
+  capped,
+  log,
+  type PlatformStream,
+  PlaySupersededError,
+  type PreparedPlay,
+  unawaited,
+  WebRTCPlayer,
+} from '../engine';
+import { listenToAppLifecycle } from './appLifecycle';
+import type { AppLifecycleSubscription } from './appLifecycleTypes';
+import { DelayedStarts } from './delayedStarts';
 import { listenToHostChannel } from './hostChannel';
 import type { HostChannelSubscription } from './hostChannelTypes';
 import { requestImmersiveSticky } from './immersive';
 import { KeepScreenOnView } from './keepScreenOn';
 import { NativeViewBoundary } from './NativeViewBoundary';
-import { type ChannelMap, isMap, textForm } from './textForm';
+import { type ChannelMap, isMap, kindOf, textForm } from './textForm';
 import { VideoView } from './video';
 import { VideoRenderer } from './videoRenderer';
-
-const startDelayMs = 3000;
 
 /**
  * The player screen: the received video over the whole screen, driven by the
@@ -21,12 +30,35 @@ const startDelayMs = 3000;
 export class WebRTCStreamingPlayer extends React.Component {
   private readonly _renderer = new VideoRenderer();
   private readonly _player = new WebRTCPlayer();
-  private readonly _pendingStarts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _starts = new DelayedStarts(
+    {
+      prepare: url => this._player.prepare(url),
+      start: (url, prepared) =>
+        // A start that a later command overtook has nothing to report.
+        unawaited(
+          this.start(url, prepared).catch(unlessSuperseded),
+          'Delayed start',
+        ),
+      pause: () => unawaited(this._player.stop(), 'WebRTCPlayer stop'),
+    },
+    () => this._lifecycle?.inBackground() ?? false,
+  );
   private _subscription?: HostChannelSubscription;
+  private _lifecycle?: AppLifecycleSubscription;
   private _tornDown = false;
 
   componentDidMount(): void {
     unawaited(this._renderer.initialize(), 'Video renderer initialisation');
+    this._lifecycle = listenToAppLifecycle({
+      onBackground: () => {
+        log('--------------AppState background');
+        this._starts.onBackground();
+      },
+      onActive: () => {
+        log('--------------AppState active');
+        this._starts.onActive();
+      },
+    });
     this._subscription = listenToHostChannel({
       onEvent: event => this._onEventHome(event),
       onError: error => this._onErrorHome(error),
@@ -56,13 +88,18 @@ export class WebRTCStreamingPlayer extends React.Component {
     // here on.
     this._tornDown = true;
     this._subscription?.cancel();
-    this._cancelPendingStarts();
+    this._lifecycle?.cancel();
+    this._starts.cancelAll();
     unawaited(this._renderer.dispose(), 'Video renderer release');
     this._player.dispose();
     log('--------------WebRTCStreamingPlayer dispose');
   }
 
-  async start(url: string | undefined): Promise<void> {
+  /**
+   * Plays `url`; `prepared` is the connection that the start command had
+   * prepared for it, when there is one.
+   */
+  async start(url: string | undefined, prepared?: PreparedPlay): Promise<void> {
     log('--------------start');
     // This play's streams: a server may send its audio and its video in
     // streams of their own, in either order.
@@ -71,7 +108,7 @@ export class WebRTCStreamingPlayer extends React.Component {
       if (this._tornDown) {
         return;
       }
-      log(`_player.onRemoteStream -> MediaStream(${stream.id})`);
+      log(`_player.onRemoteStream -> MediaStream(${capped(stream.id)})`);
       log('setState');
       streams.push(stream);
       // The screen shows the stream that carries video, or else the first;
@@ -84,7 +121,7 @@ export class WebRTCStreamingPlayer extends React.Component {
       // rebuild.
       this.setState({});
     };
-    await this._player.play(url);
+    await this._player.play(url, prepared);
   }
 
   stop(): void {
@@ -102,12 +139,12 @@ export class WebRTCStreamingPlayer extends React.Component {
     const action = textEntry(event, 'action');
     if (action === 'start') {
       const input = textEntry(event, 'input');
-      log(`input -> ${input ?? textForm(input)}`);
-      this._armStart(input);
+      log(`input -> ${input === undefined ? textForm(input) : capped(input)}`);
+      this._starts.arm(input);
     } else if (action === 'stop') {
       // A stop also ends the starts that are still waiting, so that nothing
       // plays after it.
-      this._cancelPendingStarts();
+      this._starts.cancelAll();
       this.stop();
     }
   }
@@ -115,18 +152,11 @@ export class WebRTCStreamingPlayer extends React.Component {
   private _onErrorHome(error: unknown): void {
     log(`receive error ${textForm(error)}`);
   }
+}
 
-  private _armStart(url: string | undefined): void {
-    const timer = setTimeout(() => {
-      this._pendingStarts.delete(timer);
-      unawaited(this.start(url), 'Delayed start');
-    }, startDelayMs);
-    this._pendingStarts.add(timer);
-  }
-
-  private _cancelPendingStarts(): void {
-    this._pendingStarts.forEach(clearTimeout);
-    this._pendingStarts.clear();
+function unlessSuperseded(error: unknown): void {
+  if (!(error instanceof PlaySupersededError)) {
+    throw error;
   }
 }
 
@@ -137,7 +167,10 @@ function textEntry(map: ChannelMap, key: string): string | undefined {
     return undefined;
   }
   if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" is ${textForm(value)}, not a text`);
+    // A String object reads as its text: the message names what it is.
+    throw new TypeError(
+      `"${key}" is ${kindOf(value)} (${textForm(value)}), not a text`,
+    );
   }
   return value;
 }

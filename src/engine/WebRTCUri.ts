@@ -1,4 +1,4 @@
-import { log } from './log';
+import { capped, log } from './log';
 import { assertStreamUrl, readStreamUrl } from './streamUrlReader';
 
 const schemeKey = 'schema';
@@ -34,7 +34,13 @@ export class WebRTCUri {
   /** `parse`, with the host and port that the stream URL names. */
   static resolve(url: string | undefined): ResolvedStreamUrl {
     const resolved = WebRTCUri.locate(url);
-    log(`Url ${url} parsed to api=${resolved.uri.api}, stream=${url}`);
+    // The stream URL is the host's, and the API URL is made from it.
+    const quotedUrl = capped(resolved.uri.streamurl);
+    log(
+      `Url ${quotedUrl} parsed to api=${capped(
+        resolved.uri.api,
+      )}, stream=${quotedUrl}`,
+    );
     return resolved;
   }
 

@@ -1,7 +1,7 @@
 // Typed hooks on the stream players' steps, for tools and tests that need to
 // observe a player; the debug log is for people. Listeners run synchronously,
 // at the step itself, in the order they were added.
-import type { PeerConnection, SessionDescription } from './engine';
+import type { FailedState, PeerConnection, SessionDescription } from './engine';
 import type { ExchangeStep } from './signaling/exchange';
 import { ignoredResult, reportFailure } from './unawaited';
 
@@ -22,16 +22,30 @@ export type SupersededAt =
   | 'giveWay'
   | 'closePrevious'
   | 'createConnection'
+  // The play waited for the connection that its start prepared.
+  | 'preparation'
   | 'createOffer'
-  | 'handshake';
+  | 'setLocalDescription'
+  | 'handshake'
+  | 'setRemoteDescription';
 
 /** A step of one player, without the player. */
 export type PlayerStep =
   // `play` was called with this stream URL.
   | { readonly kind: 'play'; readonly url: string | undefined }
-  // The play's new connection is stored as the one the player holds.
+  // `prepare` was called with this stream URL.
+  | { readonly kind: 'prepare'; readonly url: string | undefined }
+  // The preparation's connection is made; its transceivers, offer and
+  // local description follow at once, and ICE gathers on it.
+  | { readonly kind: 'prepared'; readonly connection: PeerConnection<never> }
+  // A preparation was given up (a newer prepare, a stop, dispose, or its
+  // play was overtaken) before it was ready; what it made is closed.
+  | { readonly kind: 'unprepared' }
+  // The play's new connection, or its start's prepared one, is stored as
+  // the one the player holds.
   | { readonly kind: 'connection'; readonly connection: PeerConnection<never> }
-  // The offer is applied as the local description; without SDP, play ends.
+  // The offer that the play posts, applied as the local description (a
+  // prepared one with its candidates once gathered); without SDP, play ends.
   | { readonly kind: 'offer'; readonly offer: SessionDescription }
   // The offer is posted to the signaling API, and its reply read.
   | ExchangeStep
@@ -39,8 +53,14 @@ export type PlayerStep =
   | { readonly kind: 'handshake'; readonly answer: SessionDescription }
   // The answer is applied as the remote description; the play then resolves.
   | { readonly kind: 'answer'; readonly answer: SessionDescription }
-  // The engine reported a remote stream with this id.
+  // The held connection's ICE or connection state became "failed".
+  | { readonly kind: 'connectionFailed'; readonly state: FailedState }
+  // The engine reported a remote stream with this id; it goes to
+  // `onRemoteStream`.
   | { readonly kind: 'stream'; readonly id: string }
+  // The engine reported a remote stream of a play that has been overtaken
+  // since; it goes nowhere.
+  | { readonly kind: 'droppedStream'; readonly id: string }
   // A later play, stop or dispose took over: PlaySupersededError follows.
   | { readonly kind: 'superseded'; readonly at: SupersededAt }
   // The play rejects with `error`, for any other reason.

@@ -9,7 +9,7 @@ export type {
   SessionDescription,
   TransceiverInit,
 } from './engine';
-export { errorText, reportLimit } from './errorText';
+export { errorText } from './errorText';
 export {
   observePlayers,
   type ObservedPlayer,
@@ -18,7 +18,14 @@ export {
   type PlayerStep,
   type SupersededAt,
 } from './hooks';
-export { log, type LogSink, oneLine, setLogSink } from './log';
+export {
+  capped,
+  log,
+  type LogSink,
+  oneLine,
+  reportLimit,
+  setLogSink,
+} from './log';
 export { platformEngine, type PlatformStream } from './platformEngine';
 export { type ExchangeStep, exchangeOffer } from './signaling/exchange';
 export { maxReplyBytes, ReplyTooLargeError } from './signaling/replyLimit';
@@ -30,5 +37,11 @@ export {
   type W3CTrackEvent,
   w3cEngine,
 } from './w3cEngine';
-export { PlaySupersededError, WebRTCPlayer } from './WebRTCPlayer';
+export type { PreparedPlay } from './preparation';
+export { connectionSpacingMs } from './spacing';
+export {
+  type PlayerOptions,
+  PlaySupersededError,
+  WebRTCPlayer,
+} from './WebRTCPlayer';
 export { WebRTCUri } from './WebRTCUri';

@@ -27,7 +27,8 @@ export function setLogSink(sink: LogSink): () => void {
 
 /**
  * Writes one debug-log line. Whatever the line quotes (a stream URL, a value
- * the host sent, a stream id, an SDP) stays on it: see `oneLine`.
+ * the host sent, a stream id, an SDP) stays on it: see `oneLine`. A value
+ * that comes from a host or a server goes in through `capped`.
  */
 export function log(line: string): void {
   (sinks[sinks.length - 1]?.sink ?? platformSink)(oneLine(line));
@@ -58,6 +59,41 @@ export function oneLine(text: string): string {
     return `\\u{${hex}}`;
   });
 }
+
+/**
+ * How many characters of a value a log line or a report shows. Far above
+ * any real stream URL, command or error text, and well below the roughly
+ * 4 KB at which Android's log cuts an entry: a host's 10 MiB URL would
+ * otherwise become lines of megabytes.
+ */
+export const reportLimit = 1000;
+
+/**
+ * The text on one line (see `oneLine`), cut after `limit` characters of
+ * that form with a note of how many of how many were shown, as in
+ * "abc… [3 of 10485760 characters shown]". Works only on what it shows, so
+ * a value of any size costs no more than the limit.
+ */
+export function capped(text: string, limit = reportLimit): string {
+  let shown = '';
+  let used = 0;
+  // By code point, so that neither a surrogate pair nor an escape is cut.
+  for (const char of text) {
+    const piece = oneLine(char);
+    if (shown.length + piece.length > limit) {
+      return `${shown}… [${used} of ${text.length} characters shown]`;
+    }
+    shown += piece;
+    used += char.length;
+  }
+  return shown;
+}
+
+/**
+ * How many characters of a server's SDP, in its log form, a line shows: a
+ * real answer is a few KB, one crafted to fill the reply limit 256 KiB.
+ */
+export const sdpReportLimit = 16_384;
 
 // One SDP on one log line. The ICE password is masked: the log is readable by
 // other apps on many devices, and the password lets a third party answer the

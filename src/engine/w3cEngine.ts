@@ -1,5 +1,6 @@
 import type {
   Engine,
+  FailedState,
   OfferConstraints,
   PeerConnection,
   PeerConnectionConfiguration,
@@ -28,6 +29,10 @@ export interface W3CTrackEvent<T, S> {
 }
 
 export interface W3CPeerConnection<T, S> {
+  readonly localDescription: SessionDescription | null;
+  readonly iceGatheringState: string;
+  readonly iceConnectionState: string;
+  readonly connectionState: string;
   addTransceiver(kind: string, init: TransceiverInit): unknown;
   createOffer(options: {
     offerToReceiveAudio: boolean;
@@ -39,6 +44,10 @@ export interface W3CPeerConnection<T, S> {
   addEventListener(
     type: 'track',
     listener: (event: W3CTrackEvent<T, S>) => void,
+  ): void;
+  addEventListener(
+    type: 'iceconnectionstatechange' | 'connectionstatechange',
+    listener: () => void,
   ): void;
 }
 
@@ -81,6 +90,13 @@ function adapt<T, S extends W3CStream<T>>(
   const connection: PeerConnection<S> = {
     engineConnection: pc,
     onaddstream: null,
+    onfailed: null,
+    get localDescription() {
+      return pc.localDescription;
+    },
+    get iceGatheringState() {
+      return pc.iceGatheringState;
+    },
     addTransceiver: async (kind, init) => {
       pc.addTransceiver(kind, init);
     },
@@ -111,6 +127,26 @@ function adapt<T, S extends W3CStream<T>>(
       );
     },
   };
+  // Engines report the states in events of their own, some without the
+  // state (@roamhq/wrtc): it is read when each comes.
+  let failed = false;
+  const onStateChange = (): void => {
+    if (failed || isClosed) {
+      return;
+    }
+    const state: FailedState | undefined =
+      pc.iceConnectionState === 'failed'
+        ? 'ICE'
+        : pc.connectionState === 'failed'
+        ? 'connection'
+        : undefined;
+    if (state) {
+      failed = true;
+      connection.onfailed?.(state);
+    }
+  };
+  pc.addEventListener('iceconnectionstatechange', onStateChange);
+  pc.addEventListener('connectionstatechange', onStateChange);
   // The standard has no add-stream event: a stream is added when its first
   // track arrives. Tracks sent without a stream share one made for them.
   pc.addEventListener('track', ({ track, streams }) => {

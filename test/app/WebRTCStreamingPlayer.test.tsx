@@ -3,8 +3,10 @@ import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
+import { PlaySupersededError } from '../../src/engine';
 import { captureLog } from '../helpers/consoleLog';
 import { answerEveryOffer } from './answeringFetch';
+import { advanceClock } from './timing';
 import hostChannel, { hostSends } from './fakeHostChannel';
 import { ScriptedEngine } from './webrtcModule/scriptedEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
@@ -31,6 +33,9 @@ const reactTag = (id: string) =>
   webrtcStandIn.remoteStreams().find(({ streamId }) => streamId === id)
     ?.reactTag;
 const oneLine = (sdp: string) => sdp.replace(/\r\n/g, '\\r\\n');
+// What a phone with an H.264 decoder offers (phoneVideoDecoders).
+const decodersLine =
+  'WebRTC: video decoders H264 (profile-level-id=640c1f), H264 (profile-level-id=42e01f), VP8, VP9, AV1';
 
 beforeEach(() => {
   engine = new ScriptedEngine();
@@ -104,6 +109,7 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
     '--------------start',
     'WebRTC: createPeerConnection done',
     'WebRTC: Setup PC done, A|V RecvOnly',
+    decodersLine,
     `WebRTC: createOffer, offer is ${oneLine(offer)}`,
     `Url ${U} parsed to api=http://127.0.0.1:1985/rtc/v1/play/, stream=${U}`,
     `WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=${offer.length}B`,
@@ -115,6 +121,113 @@ test('a start plays the URL and binds its remote stream in a state update', asyn
     '--------------build',
   ]);
   expect(streamURL()).toBe(reactTag('remote-1'));
+});
+
+test('a start command prepares its connection at once; when its delay ends the play only posts', async () => {
+  jest.useFakeTimers();
+  try {
+    const advance = (ms: number) =>
+      act(() => jest.advanceTimersByTimeAsync(ms));
+    show();
+    logged.length = 0;
+    signaling.streamId = 'remote-1';
+    hostSends({ action: 'start', input: U });
+    await advance(2999);
+    // The connection and its offer are ready; nothing reached the server.
+    const [pc] = engine.connections;
+    expect(pc.localDescription?.type).toBe('offer');
+    expect(signaling.replies).toEqual([]);
+    expect(logged).toEqual([
+      `--------------_onEventHome {action: start, input: ${U}}`,
+      `input -> ${U}`,
+      'WebRTC: createPeerConnection done',
+      'WebRTC: Setup PC done, A|V RecvOnly',
+    ]);
+    logged.length = 0;
+
+    await advanceClock(1);
+    const offer = pc.localDescription!.sdp;
+    expect(logged).toEqual([
+      '--------------start',
+      decodersLine,
+      `WebRTC: createOffer, offer is ${oneLine(offer)}`,
+      `Url ${U} parsed to api=http://127.0.0.1:1985/rtc/v1/play/, stream=${U}`,
+      `WebRTC request: http://127.0.0.1:1985/rtc/v1/play/ offer=${offer.length}B`,
+      `WebRTC reply: ${signaling.replies[0].length}B, 200`,
+      `WebRTC: got answer is ${oneLine(pc.remoteDescription!.sdp)}`,
+      'WebRTC: got stream remote-1',
+      '_player.onRemoteStream -> MediaStream(remote-1)',
+      'setState',
+      '--------------build',
+    ]);
+    expect(engine.connections).toEqual([pc]);
+    expect(streamURL()).toBe(reactTag('remote-1'));
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test.each([
+  ['a stop', () => hostSends({ action: 'stop' })],
+  ['a newer start', () => hostSends({ action: 'start', input: `${U}2` })],
+  ['the screen’s end', () => screen.unmount()],
+])('%s closes the connection that a start prepared', async (_, end) => {
+  jest.useFakeTimers();
+  try {
+    const advance = (ms: number) =>
+      act(() => jest.advanceTimersByTimeAsync(ms));
+    show();
+    hostSends({ action: 'start', input: U });
+    await advance(1000);
+    const [prepared] = webrtcStandIn.connections();
+    expect(prepared.state).toBe('open');
+    end();
+    await advanceClock(0);
+    expect(webrtcStandIn.connections()[0].state).toBe('disposed');
+    // Nothing reaches the server before the first start's delay ends.
+    await advance(1998);
+    expect(signaling.replies).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test.each([
+  ['with an H.264 decoder', undefined, decodersLine],
+  [
+    'without one (an emulator, say)',
+    [
+      { mimeType: 'video/VP8', clockRate: 90000 },
+      { mimeType: 'video/VP9', clockRate: 90000 },
+      { mimeType: 'video/AV1', clockRate: 90000 },
+    ],
+    'WebRTC: video decoders VP8, VP9, AV1; none for H264',
+  ],
+])(
+  'each play logs the video decoders that the device offers, %s',
+  async (_, decoders, line) => {
+    if (decoders) {
+      engine.videoDecoders = decoders;
+    }
+    show();
+    await play(`${U}1`, 'remote-1');
+    await play(`${U}2`, 'remote-2');
+    expect(logged.filter(each => each.startsWith('WebRTC: video '))).toEqual([
+      line,
+      line,
+    ]);
+  },
+);
+
+test('a media connection that never comes up says so: its ICE state failed', async () => {
+  show();
+  await play(U, 'remote-1');
+  logged.length = 0;
+  act(() => engine.connections[0].failIce());
+  await act(() => webrtcStandIn.idle());
+  expect(logged).toEqual([
+    'WebRTC: media connection failed (ICE state failed)',
+  ]);
 });
 
 test('a second start binds its stream in place of the first', async () => {
@@ -166,7 +279,7 @@ test('teardown releases renderer and player, and nothing reaches the screen afte
     },
   );
   // Outside act, which would hold the unmount back until the play is over.
-  await expect(player.start(U)).rejects.toThrow('closed');
+  await expect(player.start(U)).rejects.toThrow(PlaySupersededError);
   await webrtcStandIn.idle();
   expect(logged).toEqual([
     '--------------WebRTCPlayer dispose',

@@ -7,6 +7,7 @@ import {
   startTestSource,
   type TestSource,
 } from '../../tools/source/vp8/testSource';
+import { observePlayers, type SupersededAt } from '../../src/engine';
 import { captureLog } from '../helpers/consoleLog';
 import {
   expectSeparateStreams,
@@ -53,11 +54,16 @@ afterEach(() => jest.useRealTimers());
 const streamURL = (): string | undefined =>
   screen.UNSAFE_getByType('RTCVideoView' as never).props.streamURL;
 const latest = () => webrtcStandIn.connections().at(-1);
+const openConnections = () =>
+  webrtcStandIn
+    .connections()
+    .filter(({ state }) => state === 'open')
+    .map(({ pcId }) => pcId);
 
 /** A start command; its play begins three seconds later. */
-function start(url: string): void {
+async function start(url: string): Promise<void> {
   hostSends({ action: 'start', input: url });
-  after(3000);
+  await after(3000);
 }
 
 async function shown(other?: string): Promise<string> {
@@ -93,13 +99,18 @@ async function stopAndDispose(): Promise<void> {
 
 test("an answer that names its stream plays: its frames reach the screen's stream URL, the react tag; a stop disposes the connection and the source sees its peer go", async () => {
   render(<App />);
-  start(source.streamUrl);
+  await start(source.streamUrl);
 
   const url = await shown();
   const [stream] = webrtcStandIn.remoteStreams();
   expect(url).toBe(stream.reactTag);
   expect(url).not.toBe(stream.streamId);
   expect(logged).toContain(`WebRTC: got stream ${stream.streamId}`);
+  // What the engine can decode, through react-native-webrtc's receiver
+  // capabilities: libwebrtc in Node has no H.264.
+  expect(logged).toContain(
+    'WebRTC: video decoders VP8, VP9, AV1; none for H264',
+  );
   expectPatternFrames(await framesOf(url));
   expect(source.peerCount()).toBe(1);
   expect(webrtcStandIn.liveStreams()).toBe(0);
@@ -122,7 +133,7 @@ describe('an answer that names no stream', () => {
 
   test('plays the stream made for its tracks, which the stop releases', async () => {
     render(<App />);
-    start(answerer.streamUrl);
+    await start(answerer.streamUrl);
 
     const url = await shown();
     expect(webrtcStandIn.remoteStreams()).toEqual([]);
@@ -153,7 +164,7 @@ describe('a source that sends audio and video in streams of their own', () => {
         ? videoFirstNodeEngine
         : nodeEngine;
       render(<App />);
-      start(separate.streamUrl);
+      await start(separate.streamUrl);
       await eventually(() => handedOverIds(logged).length === 2, 'two streams');
       const streams = webrtcStandIn.remoteStreams();
       const url = await shown();
@@ -180,26 +191,32 @@ describe('a source that sends audio and video in streams of their own', () => {
   );
 });
 
-test('a stop while the answer is being applied ends the play: no stream, the connection disposed, the peer gone', async () => {
+test('a stop while the answer is being applied ends the play as overtaken: no stream, the connection disposed, the peer gone', async () => {
   // The native side has applied the answer and is connected; its result
   // has not reached JS when the stop comes.
   const release = webrtcStandIn.holdResult(
     'peerConnectionSetRemoteDescription',
   );
+  const overtaken: SupersededAt[] = [];
+  const unobserve = observePlayers(event => {
+    if (event.kind === 'superseded') {
+      overtaken.push(event.at);
+    }
+  });
   render(<App />);
-  start(source.streamUrl);
+  await start(source.streamUrl);
   await eventually(
     () => latest()?.connectionState === 'connected',
     'the native connection',
   );
   await stopAndDispose();
   release();
-  await eventually(() => reported.mock.calls.length > 0, 'the failed start');
+  await eventually(() => overtaken.length > 0, 'the play to end');
   await act(() => webrtcStandIn.idle());
+  unobserve();
 
-  expect(reported.mock.calls).toEqual([
-    ['Delayed start failed: InvalidStateError: The peer connection is closed'],
-  ]);
+  expect(overtaken).toEqual(['setRemoteDescription']);
+  expect(reported).not.toHaveBeenCalled();
   expect(logged.filter(line => line.startsWith('WebRTC: got stream'))).toEqual(
     [],
   );
@@ -210,31 +227,84 @@ test('a stop while the answer is being applied ends the play: no stream, the con
   );
 });
 
+test("a start that fires while the previous play's answer is applied shows its own stream: the older one's never reaches the screen", async () => {
+  const released = webrtcStandIn.holdResult(
+    'peerConnectionSetRemoteDescription',
+  );
+  render(<App />);
+  hostSends({ action: 'start', input: source.streamUrl });
+  await after(1000);
+  hostSends({ action: 'start', input: `${source.streamUrl}?take=2` });
+  await after(2000);
+  // The first play's answer is applied natively; its result, and with it
+  // the track events, are on their way to JS.
+  await eventually(
+    () => latest()?.connectionState === 'connected',
+    'the first native connection',
+  );
+  const first = latest()!;
+  // The second start fires; its play gives way until the next frame, which
+  // is when React Native runs a timer of 0 ms. The first play's tracks come
+  // in that frame.
+  await act(() => jest.advanceTimersByTimeAsync(999));
+  released();
+  await act(() => webrtcStandIn.idle());
+  await act(() => jest.advanceTimersByTimeAsync(1));
+
+  await eventually(
+    () => webrtcStandIn.remoteStreams().some(({ pcId }) => pcId !== first.pcId),
+    "the second play's stream",
+  );
+  const [second] = webrtcStandIn.remoteStreams();
+  await eventually(() => streamURL() === second.reactTag, 'its stream shown');
+  expectPatternFrames(await framesOf(second.reactTag, 3));
+  expect(
+    logged.filter(line => line.startsWith('_player.onRemoteStream -> ')),
+  ).toEqual([`_player.onRemoteStream -> MediaStream(${second.streamId})`]);
+  expect(logged).toContainEqual(
+    expect.stringMatching(
+      /^Warning: Stream .* is dropped, its play was overtaken$/,
+    ),
+  );
+  expect(openConnections()).toEqual([second.pcId]);
+  expect(reported).not.toHaveBeenCalled();
+  await stopAndDispose();
+});
+
 test('host commands: a second start replaces the first play, a stop ends it, and a start stopped within its delay plays nothing', async () => {
   render(<App />);
   hostSends({ action: 'start', input: source.streamUrl });
-  after(1000);
+  await after(1000);
   hostSends({ action: 'start', input: source.streamUrl });
-  after(2000);
+  await after(2000);
   const first = await shown();
   expectPatternFrames(await framesOf(first, 3));
 
-  after(1000);
+  await after(1000);
   const second = await shown(first);
   expectPatternFrames(await framesOf(second, 3));
-  expect(webrtcStandIn.connections().map(({ state }) => state)).toEqual([
-    'disposed',
-    'open',
-  ]);
+  // The one left open plays the second start's stream.
+  expect(openConnections()).toEqual(
+    webrtcStandIn
+      .remoteStreams()
+      .filter(({ reactTag }) => reactTag === second)
+      .map(({ pcId }) => pcId),
+  );
   await eventually(() => source.peerCount() === 1, 'the first peer to go');
 
   await stopAndDispose();
   await eventually(() => source.peerCount() === 0, 'the second peer to go');
 
   hostSends({ action: 'start', input: source.streamUrl });
-  after(1000);
+  await after(1000);
   hostSends({ action: 'stop' });
-  after(5000);
-  expect(webrtcStandIn.connections()).toHaveLength(2);
+  const requests = () =>
+    logged.filter(line => line.startsWith('WebRTC request: ')).length;
+  const requestsBefore = requests();
+  await after(5000);
+  await act(() => webrtcStandIn.idle());
+  // Whatever the start had prepared is closed, and nothing was posted.
+  expect(openConnections()).toEqual([]);
+  expect(requests()).toBe(requestsBefore);
   expect(reported).not.toHaveBeenCalled();
 });

@@ -6,6 +6,7 @@ import {
   observePlayers,
   type ObservedPlayer,
   type PlayerEvent,
+  type SupersededAt,
 } from '../../src/engine/hooks';
 import { captureLog } from '../helpers/consoleLog';
 import { heldConnection } from '../helpers/heldConnection';
@@ -157,23 +158,32 @@ class Reach {
     // Starts within one moment: all but the last give way.
     ['superseded at giveWay', 0],
     ['superseded at handshake', 0],
-    ['closed under a pending operation', 0],
     ['refusal', 0],
+    ['prepared connection played', 0],
+    ['preparation given up', 0],
     ['engine failure', 0],
     // Counted, not required: the adapter's close and creation complete
     // without giving way to the host, a timer or the engine, so nothing
-    // overtakes a play there; and what overtakes a play that waits for its
-    // offer closes its connection, which rejects the offer first.
+    // overtakes a play there; and a play that waits for the engine (a
+    // description applied, or its own offer when its start prepared none)
+    // is rare now that starts prepare their offers. What overtakes one
+    // closes its connection, which rejects the step: the play ends as
+    // overtaken all the same (counted here; never as a failure, below).
     ['superseded at closePrevious', 0],
     ['superseded at createConnection', 0],
-    ['superseded at createOffer', 0],
+    ['superseded at an engine step', 0],
+    ['superseded at preparation', 0],
   ]);
 
   static readonly unreachable = new Set([
     'superseded at closePrevious',
     'superseded at createConnection',
-    'superseded at createOffer',
+    'superseded at an engine step',
+    'superseded at preparation',
   ]);
+
+  /** Plays that failed because a close came under a pending step. */
+  closedUnder = 0;
 
   count(stage: string): void {
     this.counts.set(stage, (this.counts.get(stage) ?? 0) + 1);
@@ -193,8 +203,15 @@ class Reach {
           this.count('stream made for tracks without one');
         }
         break;
+      case 'unprepared':
+        this.count('preparation given up');
+        break;
       case 'superseded':
-        this.count(`superseded at ${event.at}`);
+        this.count(
+          engineSteps.has(event.at)
+            ? 'superseded at an engine step'
+            : `superseded at ${event.at}`,
+        );
         break;
       case 'failed':
         if (typeof event.error === 'string') {
@@ -205,7 +222,7 @@ class Reach {
           event.error instanceof Error &&
           event.error.name === 'InvalidStateError'
         ) {
-          this.count('closed under a pending operation');
+          this.closedUnder++;
         }
         break;
     }
@@ -221,25 +238,38 @@ class Reach {
       .filter(([stage, count]) => count === 0 && !Reach.unreachable.has(stage))
       .map(([stage]) => stage);
     expect(missed).toEqual([]);
+    // An overtaken play ends as overtaken, whatever step it was in.
+    expect(this.closedUnder).toBe(0);
   }
 }
 
 const streamName = 'remote';
+const engineSteps: ReadonlySet<SupersededAt> = new Set([
+  'createOffer',
+  'setLocalDescription',
+  'setRemoteDescription',
+] as const);
 const engineFailure =
   /(createOffer|setLocalDescription|setRemoteDescription) failed|Failed to initialize PeerConnection/;
 
 let engine: ScriptedEngine;
 
-function checkInvariants(player: ObservedPlayer | undefined): void {
-  // At most one connection open, and only while the player holds one; a
-  // closed one is not reopened.
+/** The native connection behind an adapter's view of one. */
+const pcIdOf = (view: object | undefined): number | undefined =>
+  (view as { engineConnection?: { _pcId?: number } } | undefined)
+    ?.engineConnection?._pcId;
+
+function checkInvariants(
+  player: ObservedPlayer | undefined,
+  prepared: object | undefined,
+): void {
+  // Open are only the connection that the player holds and the one that
+  // the latest start prepared; a closed one is not reopened.
   const open = webrtcStandIn
     .connections()
     .filter(({ state }) => state === 'open');
-  expect(open.length).toBeLessThanOrEqual(1);
-  if (open.length === 1) {
-    expect(player && heldConnection(player)).toBeDefined();
-  }
+  const allowed = [player && heldConnection(player), prepared].map(pcIdOf);
+  expect(open.filter(({ pcId }) => !allowed.includes(pcId))).toEqual([]);
   // A stream made for tracks without one lives no longer than its
   // connection.
   expect(webrtcStandIn.liveStreams()).toBeLessThanOrEqual(open.length);
@@ -313,9 +343,21 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
       signaling.latencyMs = firstLatency;
       signaling.install();
       let player: ObservedPlayer | undefined;
+      let prepared: object | undefined;
       const unobserve = observePlayers(event => {
         player = event.player;
         reach.observe(event);
+        if (event.kind === 'prepared') {
+          prepared = event.connection;
+        } else if (
+          event.kind === 'connection' &&
+          event.connection === prepared
+        ) {
+          reach.count('prepared connection played');
+          prepared = undefined;
+        } else if (['unprepared', 'stop', 'dispose'].includes(event.kind)) {
+          prepared = undefined;
+        }
       });
       const view = render(<WebRTCStreamingPlayer />);
       let mounted = true;
@@ -332,7 +374,7 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
       try {
         for (const next of steps) {
           await perform(next, signaling);
-          checkInvariants(player);
+          checkInvariants(player, prepared);
           checkScreen();
         }
         if (ending === 'stop') {
@@ -344,7 +386,7 @@ function storm(ending: 'stop' | 'teardown', reach: Reach) {
         const connectionsAtEnd = webrtcStandIn.connections().length;
         const linesAtEnd = screenLines().length;
         await advance(20_000);
-        checkInvariants(player);
+        checkInvariants(player, prepared);
         expect(
           webrtcStandIn
             .connections()

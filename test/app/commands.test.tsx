@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { reportLimit } from '../../src/engine/log';
 import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { captureLog } from '../helpers/consoleLog';
@@ -17,6 +18,9 @@ let reported: jest.SpiedFunction<typeof console.error>;
 beforeEach(() => {
   jest.useFakeTimers();
   play = jest.spyOn(WebRTCPlayer.prototype, 'play').mockResolvedValue();
+  jest
+    .spyOn(WebRTCPlayer.prototype, 'prepare')
+    .mockImplementation(url => ({ url }));
   reported = jest.spyOn(console, 'error').mockImplementation(() => {});
   render(<WebRTCStreamingPlayer />);
   logged.length = 0;
@@ -95,7 +99,68 @@ test.each([
 
   after(3000);
   expect(logged).toEqual([...now, ...plays.map(() => '--------------start')]);
-  expect(play.mock.calls).toEqual(plays.map(url => [url]));
+  expect(play.mock.calls).toEqual(plays.map(url => [url, { url }]));
+});
+
+// What a host's JS bridge could hand over for a text: a String object.
+/* eslint-disable no-new-wrappers */
+test.each([
+  [{ action: new String('start') }, '"action" is a String object (start)'],
+  [{ action: 5 }, '"action" is a number (5)'],
+  [{ action: true }, '"action" is a boolean (true)'],
+  [{ action: ['start'] }, '"action" is a list ([start])'],
+  [{ action: { text: 'start' } }, '"action" is a map ({text: start})'],
+  [
+    { action: 'start', input: new String(U) },
+    `"input" is a String object (${U})`,
+  ],
+  [{ action: 'start', input: 7 }, '"input" is a number (7)'],
+  /* eslint-enable no-new-wrappers */
+])('%p fails with a type error that names what was sent', (event, said) => {
+  hostSends(event);
+  expect(reported.mock.calls).toEqual([
+    [
+      `Host command channel com.tovrin.playerModule.inputString: handler failed: TypeError: ${said}, not a text`,
+    ],
+  ]);
+  after(3000);
+  expect(play).not.toHaveBeenCalled();
+});
+
+describe('host values of 10 MiB are cut in the log, with their full length', () => {
+  const huge = `${U}${'u'.repeat(10 * 1024 * 1024)}`;
+  const cut = (text: string, limit = reportLimit) =>
+    `${text.slice(0, limit)}… [${limit} of ${text.length} characters shown]`;
+  test.each([
+    [
+      'a start',
+      { action: 'start', input: huge },
+      [
+        // The texts of a map share the room: its keys and values before.
+        `${heading}{action: start, input: ${cut(huge, reportLimit - 16)}}`,
+        `input -> ${cut(huge)}`,
+      ],
+    ],
+    ['a map with a long key', { [huge]: 1 }, [`${heading}{${cut(huge)}: …}`]],
+    ['a text event', huge, [`receive other event ${cut(huge)}`]],
+  ])('%s', (_, event, lines) => {
+    hostSends(event);
+    expect(logged).toEqual(lines);
+    // The start still plays the URL whole.
+    after(3000);
+    expect(play.mock.calls).toEqual(
+      typeof event === 'object' && 'input' in event
+        ? [[huge, { url: huge }]]
+        : [],
+    );
+  });
+
+  test('a host error', () => {
+    hostFails({ message: huge });
+    expect(logged).toEqual([
+      `receive error {message: ${cut(huge, reportLimit - 7)}}`,
+    ]);
+  });
 });
 
 test('a start plays three seconds after its command', () => {
@@ -104,7 +169,7 @@ test('a start plays three seconds after its command', () => {
   expect(play).not.toHaveBeenCalled();
   after(1);
   expect(logged.at(-1)).toBe('--------------start');
-  expect(play.mock.calls).toEqual([[U]]);
+  expect(play.mock.calls).toEqual([[U, { url: U }]]);
 });
 
 test('two starts a second apart both play, in order, each after three seconds', () => {
@@ -112,9 +177,12 @@ test('two starts a second apart both play, in order, each after three seconds', 
   after(1000);
   hostSends({ action: 'start', input: `${U}2` });
   after(2000);
-  expect(play.mock.calls).toEqual([[`${U}1`]]);
+  expect(play.mock.calls).toEqual([[`${U}1`, { url: `${U}1` }]]);
   after(1000);
-  expect(play.mock.calls).toEqual([[`${U}1`], [`${U}2`]]);
+  expect(play.mock.calls).toEqual([
+    [`${U}1`, { url: `${U}1` }],
+    [`${U}2`, { url: `${U}2` }],
+  ]);
 });
 
 test('a stop ends playback at once and cancels every pending start; a later start plays', () => {
@@ -129,7 +197,7 @@ test('a stop ends playback at once and cancels every pending start; a later star
 
   hostSends({ action: 'start', input: `${U}3` });
   after(3000);
-  expect(play.mock.calls).toEqual([[`${U}3`]]);
+  expect(play.mock.calls).toEqual([[`${U}3`, { url: `${U}3` }]]);
 });
 
 test('teardown cancels pending starts and ends the subscription', () => {

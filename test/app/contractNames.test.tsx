@@ -37,6 +37,10 @@ test("the engine's connections keep their add-stream event, onaddstream", async 
   }
   let onTrack: (event: { track: object; streams: Stream[] }) => void = () => {};
   class Standard {
+    localDescription = null;
+    iceGatheringState = 'new';
+    iceConnectionState = 'new';
+    connectionState = 'new';
     addTransceiver(): void {}
     async createOffer() {
       return { type: 'offer', sdp: 'v=0' };
@@ -44,8 +48,10 @@ test("the engine's connections keep their add-stream event, onaddstream", async 
     async setLocalDescription(): Promise<void> {}
     async setRemoteDescription(): Promise<void> {}
     close(): void {}
-    addEventListener(_: 'track', listener: typeof onTrack): void {
-      onTrack = listener;
+    addEventListener(type: string, listener: typeof onTrack): void {
+      if (type === 'track') {
+        onTrack = listener;
+      }
     }
   }
   const engine = w3cEngine(() => ({

@@ -73,10 +73,14 @@ test('the commands reach the player screen as a native host sends them', async (
   jest.useFakeTimers();
   const play = jest.spyOn(WebRTCPlayer.prototype, 'play').mockResolvedValue();
   const stop = jest.spyOn(WebRTCPlayer.prototype, 'stop').mockResolvedValue();
+  // The start's connection, which the screen prepares during the delay.
+  jest
+    .spyOn(WebRTCPlayer.prototype, 'prepare')
+    .mockImplementation(url => ({ url }));
   render(<WebRTCStreamingPlayer />);
   await act(() => player.open(U));
   act(() => jest.advanceTimersByTime(3000));
-  expect(play.mock.calls).toEqual([[U]]);
+  expect(play.mock.calls).toEqual([[U, { url: U }]]);
   await act(() => player.stop());
   expect(stop).toHaveBeenCalledTimes(1);
   jest.useRealTimers();

@@ -35,11 +35,12 @@ export function fakeTimeoutsOnly(): void {
 /**
  * Moves Jest's clock, running the host channel's delayed starts, and the
  * moment after, in which a started play gives way once: Jest's clock sets a
- * timer of no delay made while it moves a millisecond later.
+ * timer of no delay made while it moves a millisecond later. What a timer
+ * starts runs on before the next timer, as it would on the device.
  */
-export function after(ms: number): void {
-  act(() => jest.advanceTimersByTime(ms));
-  act(() => jest.advanceTimersByTime(1));
+export async function after(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await act(() => jest.advanceTimersByTimeAsync(1));
 }
 
 /**

@@ -87,9 +87,11 @@ test('a host page of an allowed origin that frames the module page hears its "in
     const url = session.source.streamUrl;
     host.order({ ...command({ action: 'start', input: url }), to: module });
     host.order({ ...command({ action: 'stop' }), to: module });
-    // The frame's log comes to the page's console.
+    // The frame's log comes to the page's console. The start prepares its
+    // connection at once (its lines may come before or after the stop's),
+    // and the stop closes it.
     await host.logged('--------------stop');
-    expect(host.log).toEqual([
+    expect(host.log.filter(line => !line.startsWith('WebRTC: '))).toEqual([
       '--------------build',
       '--------------initState',
       `--------------_onEventHome {action: start, input: ${url}}`,

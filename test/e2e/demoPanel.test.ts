@@ -454,7 +454,17 @@ test.concurrent(
         },
       );
       await page.keyboard.press('d');
-      const shown = await untilSampled(figures);
+      await untilSampled(figures);
+      // A figure that the engine does not give reads "—" until two samples
+      // had the decoded size, which a busy page may take a sample longer
+      // to reach than the frame rate.
+      await until(
+        async () => (await figures())['latency, send to show'] !== '—',
+        'the latency figure',
+        10_000,
+        pageCheckEveryMs,
+      );
+      const shown = await figures();
       // Asked once: no more of a server that turned out to have none.
       await sleep(2_000);
       expect(asked).toBe(1);

@@ -5,7 +5,7 @@ import { engineScript, hostRoot } from './outputs';
 import { type Session, startSession } from './session';
 
 // The browser's engine leaves the operations of a connection that is closed
-// meanwhile unsettled; a play must end all the same.
+// meanwhile unsettled; a play must end all the same, as overtaken.
 
 let session: Session;
 let blank: WebServer;
@@ -49,7 +49,7 @@ test.each([
         ]),
       [session.source.streamUrl, after] as const,
     );
-    expect(outcome).toBe('rejected: InvalidStateError');
+    expect(outcome).toBe('rejected: PlaySupersededError');
     const open = await page.evaluate(() =>
       (window as unknown as EnginePage).openConnections(),
     );

@@ -36,9 +36,7 @@ function watchFrames(video: HTMLVideoElement): void {
 function obey(order: HarnessOrder): void {
   switch (order.kind) {
     case 'command':
-      for (let sent = 0; sent < (order.repeat ?? 1); sent++) {
-        sendCommand(targetOf(order), order.command, targetOriginOf(order));
-      }
+      sendCommands(order);
       break;
     case 'error':
       sendError(targetOf(order), order.error, targetOriginOf(order));
@@ -59,6 +57,40 @@ function obey(order: HarnessOrder): void {
       break;
     }
   }
+}
+
+function sendCommands(order: Extract<HarnessOrder, { kind: 'command' }>): void {
+  const { command, repeat = 1, every, numbered = false } = order;
+  const send = (k: number): void => {
+    const sent =
+      numbered && command.action === 'start'
+        ? {
+            ...command,
+            input: `${command.input}${
+              command.input.includes('?') ? '&' : '?'
+            }n=${k}`,
+          }
+        : command;
+    sendCommand(targetOf(order), sent, targetOriginOf(order));
+  };
+  if (every === undefined) {
+    for (let k = 1; k <= repeat; k++) {
+      send(k);
+    }
+    return;
+  }
+  let k = 0;
+  const next = (): void => {
+    send(++k);
+    if (k < repeat) {
+      if (every === 'frame') {
+        requestAnimationFrame(next);
+      } else {
+        setTimeout(next, every);
+      }
+    }
+  };
+  next();
 }
 
 function targetOf({ to }: Addressed): Window {
@@ -135,7 +167,9 @@ function reportConnections(): void {
   const plays = new Map<unknown, { url: string | undefined; at: number }>();
   observePlayers(event => {
     if (event.kind === 'play') {
-      plays.set(event.player, { url: event.url, at: performance.now() });
+      const at = performance.now();
+      plays.set(event.player, { url: event.url, at });
+      report({ kind: 'play', url: event.url, at });
     } else if (event.kind === 'connection') {
       const play = plays.get(event.player);
       report({

@@ -32,6 +32,12 @@ export type HarnessReport =
   | { readonly kind: 'fullscreen'; readonly on: boolean }
   /** The page made a peer connection; the count of them so far. */
   | { readonly kind: 'peerConnection'; readonly made: number }
+  /** A player's play began, with this URL, at performance.now() `at`. */
+  | {
+      readonly kind: 'play';
+      readonly url: string | undefined;
+      readonly at: number;
+    }
   /** A connection of the page got a track: its kind, its streams' ids. */
   | {
       readonly kind: 'track';
@@ -73,11 +79,17 @@ export interface Addressed {
 }
 
 export type HarnessOrder =
-  /** `repeat`: sent that many times at once, a burst (1 by default). */
+  /**
+   * `repeat`: sent that many times (1 by default), at once, or `every` so
+   * many milliseconds or every animation frame; `numbered`: a start's input
+   * gets `?n=<k>` (or `&n=<k>`), k counting from 1, so that each URL differs.
+   */
   | ({
       readonly kind: 'command';
       readonly command: HostCommand;
       readonly repeat?: number;
+      readonly every?: number | 'frame';
+      readonly numbered?: boolean;
     } & Addressed)
   | ({ readonly kind: 'error'; readonly error: string } & Addressed)
   /** A hidden frame added to the page; `sandbox` is its attribute, if any. */

@@ -69,12 +69,14 @@ test.concurrent('the module logs its steps in the page console, in order', () =>
       '--------------initState',
       `--------------_onEventHome {action: start, input: ${url}}`,
       `input -> ${url}`,
-      '--------------start',
+      // The start's connection and offer are made during its delay.
       'WebRTC: createPeerConnection done',
       'WebRTC: Setup PC done, A|V RecvOnly',
-      // One line each, line ends escaped, the ICE password masked.
+      '--------------start',
+      // One line each, line ends escaped, the ICE password masked; the
+      // offer posted carries the candidates gathered during the delay.
       expect.stringMatching(
-        /^WebRTC: createOffer, offer is v=0\\r\\n.*a=ice-pwd:\*\*\*\\r\\n.*$/,
+        /^WebRTC: createOffer, offer is v=0\\r\\n.*a=ice-pwd:\*\*\*\\r\\n.*a=candidate:.*$/,
       ),
       `Url ${url} parsed to api=${apiUrl}, stream=${url}`,
       expect.stringMatching(

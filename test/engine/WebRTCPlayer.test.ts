@@ -2,7 +2,8 @@ import {
   PlaySupersededError,
   WebRTCPlayer,
 } from '../../src/engine/WebRTCPlayer';
-import { setLogSink } from '../../src/engine/log';
+import { observePlayers } from '../../src/engine/hooks';
+import { reportLimit, sdpReportLimit, setLogSink } from '../../src/engine/log';
 import { captureLog } from '../helpers/consoleLog';
 import { heldConnection } from '../helpers/heldConnection';
 import {
@@ -275,6 +276,102 @@ describe('quoted values stay on their own line', () => {
   });
 });
 
+describe('values from a host or a server are cut in the log, with their full length', () => {
+  const mib10 = 10 * 1024 * 1024;
+  test('a stream URL of 10 MiB, an answer of 140,000 characters and a stream id of 5,000', async () => {
+    // The stream name is 10 MiB long; the query, which the API URL carries,
+    // as long as a server takes in a request line.
+    const query = `?t=${'q'.repeat(5000)}`;
+    const streamUrl = `${url}${'u'.repeat(mib10)}${query}`;
+    const answerSdp = `v=0\r\n${'a=xyz\r\n'.repeat(20_000)}`;
+    const answerLogForm = answerSdp.replace(/\r\n/g, '\\r\\n');
+    server.reply = { body: JSON.stringify({ code: 0, sdp: answerSdp }) };
+    await player.play(streamUrl);
+    engine.connections[0].addRemoteStream('s'.repeat(5000));
+
+    const api = `http://127.0.0.1:${server.port}/rtc/v1/play/${query}`;
+    const cut = (text: string, limit = reportLimit) =>
+      `${text.slice(0, limit)}… [${limit} of ${text.length} characters shown]`;
+    expect(logged.slice(2)).toEqual([
+      offerLine,
+      `Url ${cut(streamUrl)} parsed to api=${cut(api)}, stream=${cut(
+        streamUrl,
+      )}`,
+      `WebRTC request: ${cut(api)} offer=${engine.offerSdp!.length}B`,
+      expect.stringMatching(/^WebRTC reply: \d+B, 200$/),
+      `WebRTC: got answer is ${cut(answerLogForm, sdpReportLimit)}`,
+      `WebRTC: got stream ${cut('s'.repeat(5000))}`,
+      `Warning: Stream ${cut('s'.repeat(5000))} is leak`,
+    ]);
+    // The request itself carries the stream URL whole.
+    expect(JSON.parse(server.requests[0].body.toString()).streamurl).toBe(
+      streamUrl,
+    );
+  });
+});
+
+describe('what the engine tells of the media', () => {
+  const decoderLines = () =>
+    lines().filter(line => line.startsWith('WebRTC: video decoders'));
+
+  test.each([
+    [
+      'its decoders, H.264 among them',
+      [
+        { mimeType: 'video/VP8' },
+        { mimeType: 'video/rtx' },
+        {
+          mimeType: 'video/H264',
+          sdpFmtpLine: 'packetization-mode=1;profile-level-id=42e01f',
+        },
+      ],
+      'WebRTC: video decoders VP8, H264 (profile-level-id=42e01f)',
+    ],
+    [
+      'its decoders, none for H.264',
+      [{ mimeType: 'video/VP8' }, { mimeType: 'video/red' }],
+      'WebRTC: video decoders VP8; none for H264',
+    ],
+    [
+      'nothing when asked',
+      null,
+      'WebRTC: video decoders not told by the engine',
+    ],
+  ] as const)(
+    'a play logs once, before its offer, %s',
+    async (_, codecs, line) => {
+      engine.videoDecoders = () => codecs;
+      await player.play(url);
+      expect(decoderLines()).toEqual([line]);
+      expect(lines().indexOf(line)).toBe(
+        lines().findIndex(each => each.startsWith('WebRTC: createOffer')) - 1,
+      );
+    },
+  );
+
+  test('an engine that does not tell its decoders gets no line', async () => {
+    await player.play(url);
+    expect(decoderLines()).toEqual([]);
+  });
+
+  test('a media connection that fails is logged, with the state that failed', async () => {
+    const failures: string[] = [];
+    const unobserve = observePlayers(event => {
+      if (event.player === player && event.kind === 'connectionFailed') {
+        failures.push(event.state);
+      }
+    });
+    await player.play(url);
+    logged.length = 0;
+    engine.connections[0].fail('connection');
+    unobserve();
+    expect(logged).toEqual([
+      'WebRTC: media connection failed (connection state failed)',
+    ]);
+    expect(failures).toEqual(['connection']);
+  });
+});
+
 describe('remote streams', () => {
   test('go to the callback that is installed when they arrive', async () => {
     await player.play(url);
@@ -286,6 +383,43 @@ describe('remote streams', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith({ id: 's1' });
     expect(lines().at(-1)).toBe('WebRTC: got stream s1');
+  });
+
+  describe.each([
+    ['a later play', () => player.play(url)],
+    ['a stop', () => player.stop()],
+    ['dispose', () => player.dispose()],
+  ])('of a play that %s overtook', (_, overtake) => {
+    test('never reach onRemoteStream, even raised before the connection closes', async () => {
+      // The engine raises the stream while the answer is applied: by then
+      // the owner may have installed the callback for the next play.
+      const apply = engine.hold('setRemoteDescription');
+      const first = player.play(url).catch((error: unknown) => error);
+      await until(() =>
+        engine.journal.includes('pc1.setRemoteDescription answer'),
+      );
+      const received = jest.fn();
+      player.onRemoteStream = received;
+      const overtaking = overtake();
+      engine.connections[0].addRemoteStream('old');
+      apply();
+      await overtaking;
+      engine.connections[0].addRemoteStream('old too');
+      engine.connections[1]?.addRemoteStream('new');
+      expect(received.mock.calls).toEqual(
+        engine.connections[1] ? [[{ id: 'new' }]] : [],
+      );
+      expect(
+        lines().filter(line => /^(Warning|WebRTC: got stream)/.test(line)),
+      ).toEqual([
+        'WebRTC: got stream old',
+        'Warning: Stream old is dropped, its play was overtaken',
+        'WebRTC: got stream old too',
+        'Warning: Stream old too is dropped, its play was overtaken',
+        ...(engine.connections[1] ? ['WebRTC: got stream new'] : []),
+      ]);
+      expect(await first).toBeInstanceOf(PlaySupersededError);
+    });
   });
 
   test('without a callback are reported as a leak and go nowhere', async () => {

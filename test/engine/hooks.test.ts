@@ -98,26 +98,38 @@ test('an offer without SDP ends the steps at the offer', async () => {
   ]);
 });
 
-test.each([
+// What the engine does with a step that a close overtakes: it completes, or
+// it fails because the connection closed under it.
+const closedUnder = () =>
+  Object.assign(new Error('The peer connection is closed'), {
+    name: 'InvalidStateError',
+  });
+
+describe.each([
   ['closePrevious', 'close'],
   ['createConnection', 'create'],
   ['createOffer', 'createOffer'],
-] as const)(
-  'a stop while the play waits for %s ends it as superseded there',
-  async (at, operation) => {
+  ['setLocalDescription', 'setLocalDescription'],
+  ['setRemoteDescription', 'setRemoteDescription'],
+] as const)('a stop while the play waits for %s', (at, operation) => {
+  test.each([
+    ['completes', undefined],
+    ['fails as closed', closedUnder],
+  ])('ends it as superseded there when the step %s', async (_, failure) => {
     if (at === 'closePrevious') {
       await player.play(url);
     }
-    const release = engine.hold(operation);
+    const release = engine.hold(operation, failure?.());
     const playing = player.play(url);
-    await until(() => engine.journal.some(step => step.includes(operation)));
+    await until(() => engine.journal.at(-1)?.includes(operation) === true);
     events.length = 0;
-    await player.stop();
+    const stopping = player.stop();
     release();
+    await stopping;
     await expect(playing).rejects.toThrow(PlaySupersededError);
     expect(steps()).toEqual([{ kind: 'stop' }, { kind: 'superseded', at }]);
-  },
-);
+  });
+});
 
 test('plays and a stop within one moment: only the stop acts, every play gives way before it touches a connection', async () => {
   await player.play(url);

@@ -1,5 +1,10 @@
+import { observePlayers } from '../../src/engine/hooks';
 import { w3cEngine } from '../../src/engine/w3cEngine';
-import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
+import {
+  PlaySupersededError,
+  WebRTCPlayer,
+} from '../../src/engine/WebRTCPlayer';
+import { engineConnectionOf } from '../../tools/measure/connections';
 import { FrameWatch } from '../../tools/measure/decodedFrames';
 import {
   startTestSource,
@@ -20,6 +25,13 @@ import {
   startSeparateStreamsSource,
 } from '../helpers/separateStreams';
 import { videoTracksFirst } from '../helpers/videoFirst';
+
+/** What this test reads of the Node engine's own connection. */
+interface EngineConnection {
+  readonly signalingState: string;
+  addEventListener(type: 'signalingstatechange', listener: () => void): void;
+  getReceivers(): Array<{ readonly track: { readonly id: string } }>;
+}
 
 let source: TestSource;
 let player: WebRTCPlayer<Stream>;
@@ -95,6 +107,85 @@ test('a second play replaces the first connection', async () => {
   expect(replacement.id).not.toBe((await first).id);
   await framesAdvance(watches[1]);
   await source.waitForPeerCount(1, 10_000);
+});
+
+test("a play that begins while the previous play's answer is applied gets only its own stream", async () => {
+  // As the player screen does: each start installs a callback of its own,
+  // which keeps that play's streams, and then plays.
+  const received: Array<{ play: string; stream: Stream }> = [];
+  const start = (play: string): Promise<void> => {
+    player.onRemoteStream = stream => received.push({ play, stream });
+    return player.play(`${source.streamUrl}?take=${play}`);
+  };
+  const engineConnections: EngineConnection[] = [];
+  let second: Promise<void> | undefined;
+  const unobserve = observePlayers(event => {
+    const connection = engineConnectionOf(event) as unknown as
+      | EngineConnection
+      | undefined;
+    if (event.player !== player || !connection) {
+      return;
+    }
+    engineConnections.push(connection);
+    if (engineConnections.length === 1) {
+      // The answer is applied: the engine raises the connection's track
+      // events next, as tasks of their own.
+      connection.addEventListener('signalingstatechange', () => {
+        if (connection.signalingState === 'stable' && !second) {
+          second = start('second');
+        }
+      });
+    }
+  });
+  try {
+    const first = start('first').catch((error: unknown) => error);
+    await until(() => second !== undefined, "the first play's answer");
+    await second;
+    await until(() => received.length > 0, 'a stream');
+    const [, own] = engineConnections;
+    const ownTracks = own.getReceivers().map(({ track }) => track.id);
+    expect(received.map(({ play }) => play)).toEqual(['second']);
+    expect(
+      received[0].stream.getTracks().every(({ id }) => ownTracks.includes(id)),
+    ).toBe(true);
+    watches.push(new FrameWatch(received[0].stream.getVideoTracks()[0]));
+    await framesAdvance(watches[0]);
+    expect(
+      logged.filter(line => / is dropped, its play was overtaken$/.test(line)),
+    ).toHaveLength(1);
+    expect(await first).toBeInstanceOf(PlaySupersededError);
+  } finally {
+    unobserve();
+  }
+});
+
+test('a prepared play posts the offer with its gathered candidates, and plays', async () => {
+  let posted: string | undefined;
+  let prepared: { iceGatheringState: string } | undefined;
+  const unobserve = observePlayers(event => {
+    if (event.player !== player) {
+      return;
+    }
+    if (event.kind === 'prepared') {
+      prepared = event.connection;
+    } else if (event.kind === 'offer') {
+      posted = event.offer.sdp ?? undefined;
+    }
+  });
+  try {
+    const [arrived] = watchEachStream();
+    const preparation = player.prepare(source.streamUrl);
+    await until(
+      () => prepared?.iceGatheringState === 'complete',
+      'ICE gathering',
+    );
+    await player.play(source.streamUrl, preparation);
+    expect(posted).toMatch(/\r\na=candidate:/);
+    await arrived;
+    await framesAdvance(watches[0]);
+  } finally {
+    unobserve();
+  }
 });
 
 describe('a source that sends audio and video in streams of their own', () => {

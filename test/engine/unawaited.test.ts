@@ -1,4 +1,4 @@
-import { reportLimit } from '../../src/engine/errorText';
+import { reportLimit } from '../../src/engine/log';
 import { unawaited } from '../../src/engine/unawaited';
 
 let reported: jest.SpiedFunction<typeof console.error>;
@@ -34,19 +34,23 @@ test.each([
   [
     'a refusal of two million characters',
     `{"code":400,"msg":"${'x'.repeat(2_000_000)}"}`,
-    `{"code":400,"msg":"${'x'.repeat(reportLimit - 19)}… [${
-      2_000_021 - reportLimit
-    } more characters]`,
+    `{"code":400,"msg":"${'x'.repeat(
+      reportLimit - 19,
+    )}… [${reportLimit} of 2000021 characters shown]`,
   ],
   [
     'a cut that would split an escape',
     `${'x'.repeat(reportLimit - 2)}\n\n`,
-    `${'x'.repeat(reportLimit - 2)}\\n… [1 more character]`,
+    `${'x'.repeat(reportLimit - 2)}\\n… [${
+      reportLimit - 1
+    } of ${reportLimit} characters shown]`,
   ],
   [
     'a cut that would split a surrogate pair',
     `${'x'.repeat(reportLimit - 1)}😀😀`,
-    `${'x'.repeat(reportLimit - 1)}… [4 more characters]`,
+    `${'x'.repeat(reportLimit - 1)}… [${reportLimit - 1} of ${
+      reportLimit + 3
+    } characters shown]`,
   ],
 ])('a failure with %s is reported once, as text', async (_, error, text) => {
   unawaited(Promise.reject(error), 'Request');

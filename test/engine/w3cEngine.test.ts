@@ -21,7 +21,12 @@ class Stream {
 class StandardConnection {
   static last: StandardConnection;
   readonly calls: unknown[][] = [];
+  localDescription = null;
+  iceGatheringState = 'new';
+  iceConnectionState = 'new';
+  connectionState = 'new';
   private listener?: (event: W3CTrackEvent<Track, Stream>) => void;
+  readonly stateListeners: Array<() => void> = [];
   constructor(readonly configuration: unknown) {
     StandardConnection.last = this;
   }
@@ -37,8 +42,20 @@ class StandardConnection {
   close(): void {
     this.calls.push(['close']);
   }
-  addEventListener(_: 'track', listener: typeof this.listener): void {
-    this.listener = listener;
+  addEventListener(
+    type: string,
+    listener: (event: W3CTrackEvent<Track, Stream>) => void,
+  ): void {
+    if (type === 'track') {
+      this.listener = listener;
+    } else {
+      this.stateListeners.push(listener as () => void);
+    }
+  }
+  /** A state event that carries no state, as @roamhq/wrtc sends it. */
+  change(state: 'iceConnectionState' | 'connectionState', to: string): void {
+    this[state] = to;
+    this.stateListeners.forEach(listener => listener());
   }
   fire(track: Track, streams: Stream[]): void {
     this.listener?.({ track, streams });
@@ -135,4 +152,34 @@ test('a close settles the operations that a standard connection leaves pending',
     await expect(operation).rejects.toHaveProperty('name', 'InvalidStateError');
   }
   expect(standard.calls.at(-1)).toEqual(['close']);
+});
+
+describe('a media connection that fails', () => {
+  test.each([
+    ['its ICE state', 'iceConnectionState', 'ICE'],
+    ['its connection state', 'connectionState', 'connection'],
+  ] as const)('is reported once, from %s', async (_, state, reported) => {
+    const pc = await engine.createPeerConnection({
+      sdpSemantics: 'unified-plan',
+    });
+    const failed: string[] = [];
+    pc.onfailed = which => failed.push(which);
+    const standard = StandardConnection.last;
+    standard.change(state, 'checking');
+    standard.change(state, 'failed');
+    standard.change('iceConnectionState', 'failed');
+    standard.change('connectionState', 'failed');
+    expect(failed).toEqual([reported]);
+  });
+
+  test('is not reported after the close', async () => {
+    const pc = await engine.createPeerConnection({
+      sdpSemantics: 'unified-plan',
+    });
+    const failed: string[] = [];
+    pc.onfailed = which => failed.push(which);
+    await pc.close();
+    StandardConnection.last.change('connectionState', 'failed');
+    expect(failed).toEqual([]);
+  });
 });

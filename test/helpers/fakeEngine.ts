@@ -1,5 +1,7 @@
 import type {
+  CodecCapability,
   Engine,
+  FailedState,
   OfferConstraints,
   PeerConnection,
   PeerConnectionConfiguration,
@@ -39,12 +41,17 @@ export class FakeEngine implements Engine<FakeStream> {
   readonly journal: string[] = [];
   readonly connections: FakeConnection[] = [];
   offerSdp: string | undefined = 'v=0\r\na=ice-pwd:secret\r\na=mid:0\r\n';
+  /** Set by a test whose engine tells its video decoders. */
+  videoDecoders?: () => readonly CodecCapability[] | null;
   private readonly plans = new Map<Operation, Plan[]>();
 
-  /** Holds the next call of `operation` until the returned function runs. */
-  hold(operation: Operation): () => void {
+  /**
+   * Holds the next call of `operation` until the returned function runs;
+   * with `error`, it then fails with it.
+   */
+  hold(operation: Operation, error?: Error): () => void {
     const { promise, open } = gate();
-    this.plan(operation, { gate: promise });
+    this.plan(operation, { gate: promise, error });
     return open;
   }
 
@@ -78,9 +85,17 @@ export class FakeEngine implements Engine<FakeStream> {
 
 export class FakeConnection implements PeerConnection<FakeStream> {
   onaddstream: ((stream: FakeStream) => void) | null = null;
+  onfailed: ((state: FailedState) => void) | null = null;
   closed = false;
   local?: SessionDescription;
   remote?: SessionDescription;
+  iceGatheringState = 'new';
+  /** The local description once candidates are in it. */
+  gathered?: SessionDescription;
+
+  get localDescription(): SessionDescription | null {
+    return this.gathered ?? this.local ?? null;
+  }
 
   constructor(private readonly engine: FakeEngine, readonly n: number) {}
 
@@ -131,5 +146,10 @@ export class FakeConnection implements PeerConnection<FakeStream> {
   /** What the engine does when the remote side adds a stream. */
   addRemoteStream(id: string): void {
     this.onaddstream?.({ id });
+  }
+
+  /** What the engine does when the media connection fails. */
+  fail(state: FailedState): void {
+    this.onfailed?.(state);
   }
 }

@@ -71,7 +71,13 @@ export interface PeerConnection {
   onicegatheringstatechange: (() => void) | null;
   ontrack: ((event: TrackEvent) => void) | null;
   addEventListener(type: 'track', listener: (event: TrackEvent) => void): void;
-  addEventListener(type: 'icegatheringstatechange', listener: () => void): void;
+  addEventListener(
+    type:
+      | 'icegatheringstatechange'
+      | 'iceconnectionstatechange'
+      | 'connectionstatechange',
+    listener: () => void,
+  ): void;
   removeEventListener(
     type: 'icegatheringstatechange',
     listener: () => void,

@@ -1,5 +1,5 @@
 import type { SessionDescription } from '../engine';
-import { log } from '../log';
+import { capped, log } from '../log';
 import { decodeUtf8 } from '../utf8';
 import { WebRTCUri } from '../WebRTCUri';
 import { noPreconnection, type Preconnection } from './preconnection';
@@ -90,7 +90,7 @@ async function exchange(
   // can move the authority elsewhere: only the named host and port are tried.
   assertSignalingTarget(api, authority);
   const body = JSON.stringify({ api, streamurl, sdp: offerSdp });
-  log(`WebRTC request: ${api} offer=${offerSdp.length}B`);
+  log(`WebRTC request: ${capped(api)} offer=${offerSdp.length}B`);
   observe?.({ kind: 'request', api });
   const {
     status,

@@ -68,6 +68,7 @@ export interface NativeConnectionState {
 const synchronousMethods = new Set([
   'peerConnectionInit',
   'peerConnectionAddTransceiver',
+  'receiverGetCapabilities',
 ]);
 
 export class WebRTCModuleStandIn {
@@ -240,6 +241,8 @@ export class WebRTCModuleStandIn {
         trackId: string,
       ) => this.mediaStreamRemoveTrack(streamId, pcId, trackId),
       mediaStreamRelease: (id: string) => this.mediaStreamRelease(id),
+      receiverGetCapabilities: (kind: string) =>
+        this.receiverGetCapabilities(kind),
       // WebRTCModule.java:1510-1518: kept for React Native's event emitter.
       addListener: (_eventName: string) => undefined,
       removeListeners: (_count: number) => undefined,
@@ -505,6 +508,30 @@ export class WebRTCModuleStandIn {
         ].join(', ')}, which the native dispose would dispose a second time`,
       );
     }
+  }
+
+  /**
+   * WebRTCModule.java:1210-1232: the factory's receiver capabilities of
+   * that kind, as SerializeUtils.java:194-217 writes them; an empty map for
+   * another kind. libwebrtc's codec capability carries a preferred payload
+   * type, which @roamhq/wrtc's does not: the stand-in numbers them.
+   */
+  private receiverGetCapabilities(kind: string): Payload | null {
+    if (!this.engine) {
+      throw new Error('The test chose no engine for the stand-in');
+    }
+    if (kind !== 'audio' && kind !== 'video') {
+      return {};
+    }
+    return {
+      codecs: this.engine.receiverCapabilities(kind).map((codec, n) => ({
+        payloadType: 96 + n,
+        mimeType: codec.mimeType,
+        clockRate: codec.clockRate,
+        ...(codec.channels === undefined ? {} : { channels: codec.channels }),
+        ...(codec.sdpFmtpLine ? { sdpFmtpLine: codec.sdpFmtpLine } : {}),
+      })),
+    };
   }
 
   // --- The observer: PeerConnectionObserver.java -------------------------

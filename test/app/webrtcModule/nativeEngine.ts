@@ -124,9 +124,24 @@ export interface NativeConfiguration {
   readonly iceServers: readonly object[];
 }
 
+/** One codec of the factory's receiver capabilities. */
+export interface NativeCodecCapability {
+  readonly mimeType: string;
+  readonly clockRate: number;
+  readonly channels?: number;
+  readonly sdpFmtpLine?: string;
+}
+
 export interface NativeEngine {
   /** Null when the engine cannot make one, as libwebrtc's factory may. */
   createPeerConnection(
     configuration: NativeConfiguration,
   ): NativePeerConnection | null;
+  /**
+   * What the factory's decoders and depacketizers can receive of `kind`
+   * (libwebrtc's PeerConnectionFactory.getRtpReceiverCapabilities).
+   */
+  receiverCapabilities(
+    kind: 'audio' | 'video',
+  ): readonly NativeCodecCapability[];
 }

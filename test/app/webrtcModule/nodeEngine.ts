@@ -1,6 +1,7 @@
 import * as wrtc from '@roamhq/wrtc';
 import { videoTracksFirst } from '../../helpers/videoFirst';
 import type {
+  NativeCodecCapability,
   NativeConfiguration,
   NativeEngine,
   NativePeerConnection,
@@ -12,12 +13,21 @@ const PeerConnection = wrtc.RTCPeerConnection as unknown as new (
   configuration: NativeConfiguration,
 ) => NativePeerConnection;
 
+const receiverCapabilities = (kind: 'audio' | 'video') =>
+  (
+    wrtc.RTCRtpReceiver as unknown as {
+      getCapabilities(kind: string): { codecs: NativeCodecCapability[] };
+    }
+  ).getCapabilities(kind).codecs;
+
 export const nodeEngine: NativeEngine = {
   createPeerConnection: configuration => new PeerConnection(configuration),
+  receiverCapabilities,
 };
 
 /** The same, with each answer's video track events before its audio's. */
 export const videoFirstNodeEngine: NativeEngine = {
   createPeerConnection: configuration =>
     new (videoTracksFirst(PeerConnection))(configuration),
+  receiverCapabilities,
 };

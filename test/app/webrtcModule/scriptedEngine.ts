@@ -4,6 +4,7 @@
 // (`a=msid:<stream> <track>`, `-` for none), as a real answer does, and
 // applying it raises the track events. Operations settle at once.
 import type {
+  NativeCodecCapability,
   NativeDescription,
   NativeEngine,
   NativePeerConnection,
@@ -187,6 +188,14 @@ export class ScriptedConnection implements NativePeerConnection {
     });
   }
 
+  /** ICE gives up: its checks failed, and with them the connection. */
+  failIce(): void {
+    this.iceConnectionState = 'failed';
+    this.dispatch('iceconnectionstatechange', undefined);
+    this.connectionState = 'failed';
+    this.dispatch('connectionstatechange', undefined);
+  }
+
   addEventListener(type: string, listener: Listener): void {
     const listeners = this.listeners.get(type) ?? new Set();
     listeners.add(listener);
@@ -240,9 +249,37 @@ export class ScriptedConnection implements NativePeerConnection {
   }
 }
 
+/**
+ * What H264AndSoftwareVideoDecoderFactory offers on a device with an H.264
+ * decoder in hardware (react-native-webrtc's webrtcutils: constrained high
+ * and baseline first, then libwebrtc's software VP8, VP9 and AV1).
+ */
+export const phoneVideoDecoders: readonly NativeCodecCapability[] = [
+  {
+    mimeType: 'video/H264',
+    clockRate: 90000,
+    sdpFmtpLine:
+      'level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=640c1f',
+  },
+  {
+    mimeType: 'video/H264',
+    clockRate: 90000,
+    sdpFmtpLine:
+      'level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=42e01f',
+  },
+  { mimeType: 'video/VP8', clockRate: 90000 },
+  { mimeType: 'video/rtx', clockRate: 90000 },
+  { mimeType: 'video/VP9', clockRate: 90000, sdpFmtpLine: 'profile-id=0' },
+  { mimeType: 'video/AV1', clockRate: 90000 },
+  { mimeType: 'video/red', clockRate: 90000 },
+  { mimeType: 'video/ulpfec', clockRate: 90000 },
+];
+
 export class ScriptedEngine implements NativeEngine {
   /** Every connection made, oldest first. */
   readonly connections: ScriptedConnection[] = [];
+  /** The receiver's video codecs; a test may take H.264 away. */
+  videoDecoders: readonly NativeCodecCapability[] = phoneVideoDecoders;
   /**
    * Descriptions that reached a connection they were not made for, and
    * operations asked of a closed connection.
@@ -257,6 +294,14 @@ export class ScriptedEngine implements NativeEngine {
 
   takeFailure(operation: ScriptedFailure): boolean {
     return this.failures.delete(operation);
+  }
+
+  receiverCapabilities(
+    kind: 'audio' | 'video',
+  ): readonly NativeCodecCapability[] {
+    return kind === 'video'
+      ? this.videoDecoders
+      : [{ mimeType: 'audio/opus', clockRate: 48000, channels: 2 }];
   }
 
   createPeerConnection(): ScriptedConnection | null {
