@@ -22,6 +22,7 @@ import {
 import { runToExit } from '../platform/command';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { sleep } from '../platform/sleep';
+import { DelayedStarts } from '../../src/app/delayedStarts';
 import { untilShown } from './latency';
 import type { Client } from './report';
 import {
@@ -69,9 +70,9 @@ function timesOf(moments: RunMoments, frameAt: number): FirstFrameTimes {
 }
 
 /**
- * The module, started as the player screen starts it on a start command
- * (WebRTCStreamingPlayer's _armStart and start): play once the delay has
- * passed.
+ * The module, started as the player screen starts it on a start command:
+ * through the screen's own DelayedStarts, which prepares the connection at
+ * once and plays it when the delay has passed.
  */
 function playerRun({ streamUrl }: PlayTarget): Run {
   const player = new WebRTCPlayer<Stream>(wrtcEngine);
@@ -82,6 +83,22 @@ function playerRun({ streamUrl }: PlayTarget): Run {
       resolve(watch);
     };
   });
+  let failed: (error: unknown) => void = () => {};
+  const played = new Promise<never>((_, reject) => {
+    failed = reject;
+  });
+  const starts = new DelayedStarts(
+    {
+      prepare: url => player.prepare(url),
+      start: (url, prepared) => {
+        player.play(url, prepared).catch(failed);
+      },
+      pause: () => {
+        player.stop().catch(failed);
+      },
+    },
+    () => false,
+  );
   let playAt: number | undefined;
   let postAt: number | undefined;
   const unobserve = observePlayers(event => {
@@ -95,17 +112,14 @@ function playerRun({ streamUrl }: PlayTarget): Run {
     }
   });
   const close = async () => {
+    starts.cancelAll();
     unobserve();
     watch?.close();
     await player.stop();
   };
   return {
     start: async commandAt => {
-      const played = new Promise<never>((_, reject) =>
-        setTimeout(() => {
-          player.play(streamUrl).catch(reject);
-        }, startDelayMs),
-      );
+      starts.arm(streamUrl);
       const frameAt = await Promise.race([
         arrived.then(first => first.firstFrame()),
         played,

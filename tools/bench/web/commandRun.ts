@@ -3,15 +3,14 @@
 // sends how long the first rendered frame took from that command (less the
 // screen's delay) and from the start of playback. No Node imports: pages
 // use it, and so does the Node side for the message's shape.
+import { startDelayMs } from '../../../src/app/delayedStarts';
 import { sendToNode } from '../../measure/pageChannel';
 import { nextRenderedFrame } from '../../measure/web/renderedFrames';
 
-/**
- * The player screen's delay between a start command and its play, which a
- * user waits through in any case: the floor waits it too, and both figures
- * leave it out.
- */
-export const startDelayMs = 3000;
+// The player screen's delay between a start command and its play, which a
+// user waits through in any case: the floor waits it too, and both figures
+// leave it out.
+export { startDelayMs };
 
 /** One run's figures, in milliseconds. */
 export interface FirstFrameTimes {
