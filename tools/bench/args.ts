@@ -29,15 +29,33 @@ export const usage = `usage: npm run bench -- [options]
   --stuck-cycles N     also N play/stop cycles against a server that never
                        answers, after as many to warm up
   --soak MINUTES       also one long play with the Node engine
+  --only STAGE,…       only these stages: first-frame, latency, slow, churn,
+                       round-trips, page-load, stuck-churn, soak (a long form
+                       named here runs with its default: round trips of 100
+                       and 200 ms, 60 s of page load, 500 stuck cycles, a
+                       10-minute soak)
   --json               print the report as one JSON object
   --write-report       also write it to docs/bench/ (report.json, first-frame.svg)
   --help               this text`;
 
+export const stages = [
+  'first-frame',
+  'latency',
+  'slow',
+  'churn',
+  'round-trips',
+  'page-load',
+  'stuck-churn',
+  'soak',
+] as const;
+export type Stage = (typeof stages)[number];
+
 export interface BenchOptions {
+  /** The stages that run. */
+  readonly stages: ReadonlySet<Stage>;
   readonly minutes: number;
   readonly runs: number;
   readonly maxRuns: number;
-  /** 0: no slow-machine rounds. */
   readonly slowCores: number;
   readonly slowRuns: number;
   readonly maxSlowRuns: number;
@@ -76,6 +94,7 @@ const counts = {
   soakMinutes: { flag: 'soak', fallback: 0, max: 24 * 60 },
 } as const;
 
+const defaultRoundTripsMs = [100, 200];
 /** Round trips the delaying link can hold: up to two seconds. */
 const maxRoundTripMs = 2_000;
 const defaultSlowCores = 1;
@@ -100,6 +119,7 @@ export function parseArguments(
     'round-trip-runs': { type: 'string' },
     'load-seconds': { type: 'string' },
     soak: { type: 'string' },
+    only: { type: 'string' },
     json: { type: 'boolean' },
     'write-report': { type: 'boolean' },
   });
@@ -164,12 +184,45 @@ export function parseArguments(
       `--round-trips takes milliseconds from 1 to ${maxRoundTripMs}, comma-separated, not "${tripsText}"`,
     );
   }
+  const onlyText = values.only;
+  const only = onlyText?.split(',');
+  const unknown = only?.find(
+    stage => !(stages as readonly string[]).includes(stage),
+  );
+  if (unknown !== undefined) {
+    return error(
+      `--only takes stages from ${stages.join(', ')}, not "${unknown}"`,
+    );
+  }
+  const named = (stage: Stage) => only?.includes(stage) === true;
+  const defaultOn: readonly Stage[] = ['first-frame', 'latency', 'churn'];
+  const chosen = new Set<Stage>(
+    stages.filter(stage =>
+      only
+        ? named(stage)
+        : defaultOn.includes(stage) ||
+          (stage === 'slow' && values['no-slow'] !== true) ||
+          (stage === 'round-trips' && roundTripsMs.length > 0) ||
+          (stage === 'page-load' && values['load-seconds'] !== undefined) ||
+          (stage === 'stuck-churn' && values['stuck-cycles'] !== undefined) ||
+          (stage === 'soak' && values.soak !== undefined),
+    ),
+  );
+  const orDefault = (stage: Stage, value: number, fallback: number) =>
+    named(stage) && value === 0 ? fallback : value;
   return {
     kind: 'run',
     options: {
       ...numbers,
-      slowCores: values['no-slow'] === true ? 0 : slowCores,
-      roundTripsMs,
+      stages: chosen,
+      slowCores,
+      roundTripsMs:
+        named('round-trips') && roundTripsMs.length === 0
+          ? defaultRoundTripsMs
+          : roundTripsMs,
+      loadSeconds: orDefault('page-load', numbers.loadSeconds, 60),
+      stuckCycles: orDefault('stuck-churn', numbers.stuckCycles, 500),
+      soakMinutes: orDefault('soak', numbers.soakMinutes, 10),
       json: values.json === true,
       writeReport: values['write-report'] === true,
     },

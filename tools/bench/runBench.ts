@@ -8,7 +8,7 @@ import { errorText } from '../../src/engine';
 import type { LatencyFigures } from '../measure/latency';
 import { pairedRatio } from '../measure/distribution';
 import { startTestSource, type TestSource } from '../source/vp8/testSource';
-import type { BenchOptions } from './args';
+import type { BenchOptions, Stage } from './args';
 import { buildBenchPages } from './benchPages';
 import { type BenchClients, startBenchClients } from './benchClients';
 import { chromiumChurn } from './chromiumChurn';
@@ -184,133 +184,136 @@ export async function runBench(options: BenchOptions): Promise<Report> {
   const web = resolve(out, 'web');
   try {
     await stage('build', () => buildBenchPages(web));
-    const clients = await stage('start clients', () =>
-      startBenchClients(web, {
-        node: { label: 'Node', prefix: [] },
-        chromium: { label: 'Chromium', prefix: [] },
-      }),
-    );
-    const firstFrame =
-      clients &&
-      (await stage('first frame', () =>
-        firstFrameRounds(source, {
-          what: 'first frame',
-          clients: { node: clients.node.run, chromium: clients.chromium.run },
-          ran: ['player', 'floor', 'gatherThenPost'],
-          rounds: {
-            min: options.runs,
-            max: options.maxRuns,
-            until: budget.until('first frame'),
-          },
-          slotMs,
-          bounds: {
-            firstFrame: ratioBounds.firstFrame,
-            commandToFirstFrame: ratioBounds.commandToFirstFrame,
-          },
-          failed,
-        }),
-      ));
-    const latency =
-      clients &&
-      (await stage('latency', () =>
-        latencyRounds(
-          source,
-          clients,
-          {
-            min: options.latencyRuns,
-            max: options.maxLatencyRuns,
-            until: budget.until('latency'),
-          },
-          failed,
-        ),
-      ));
-    await clients?.close();
-    const slowMachine =
-      options.slowCores > 0
-        ? await stage('slow machine', async () => {
-            // A group each: a browser and a Node client held alike, apart.
-            const limits = {
-              node: cpuLimit(options.slowCores, 'node'),
-              chromium: cpuLimit(options.slowCores, 'chromium'),
-            };
-            const held = await startBenchClients(web, {
-              node: { label: 'Node, slow', prefix: limits.node.prefix },
-              // The browser is held once its page is ready: held from its
-              // start, a fresh browser takes seconds to start and load.
-              chromium: {
-                label: 'Chromium, slow',
-                prefix: [],
-                hold: pid => limits.chromium.hold(pid),
-              },
-            }).catch((error: unknown) => {
-              limits.node.close();
-              limits.chromium.close();
-              throw error;
-            });
-            try {
-              const report = await firstFrameRounds(source, {
-                what: 'slow machine',
-                clients: { node: held.node.run, chromium: held.chromium.run },
-                ran: ['player', 'floor'],
-                rounds: {
-                  min: options.slowRuns,
-                  max: options.maxSlowRuns,
-                  until: budget.until('slow machine'),
-                },
-                slotMs: slowSlotMs,
-                lanePerPlatform: true,
-                bounds: {
-                  firstFrame: ratioBounds.firstFrame,
-                  commandToFirstFrame: ratioBounds.slowCommandToFirstFrame,
-                },
-                failed,
-              });
-              return { ...report, limit: limits.node.description };
-            } finally {
-              await held.close();
-              limits.node.close();
-              limits.chromium.close();
-            }
-          })
+    const wants = (name: Stage) => options.stages.has(name);
+    const clients =
+      wants('first-frame') || wants('latency')
+        ? await stage('start clients', () =>
+            startBenchClients(web, {
+              node: { label: 'Node', prefix: [] },
+              chromium: { label: 'Chromium', prefix: [] },
+            }),
+          )
         : undefined;
-    const trips =
-      options.roundTripsMs.length > 0
-        ? await stage('round trips', () =>
-            roundTrips(
-              web,
-              options.roundTripsMs,
-              options.roundTripRuns,
+    const firstFrame =
+      clients && wants('first-frame')
+        ? await stage('first frame', () =>
+            firstFrameRounds(source, {
+              what: 'first frame',
+              clients: {
+                node: clients.node.run,
+                chromium: clients.chromium.run,
+              },
+              ran: ['player', 'floor', 'gatherThenPost'],
+              rounds: {
+                min: options.runs,
+                max: options.maxRuns,
+                until: budget.until('first frame'),
+              },
+              slotMs,
+              bounds: {
+                firstFrame: ratioBounds.firstFrame,
+                commandToFirstFrame: ratioBounds.commandToFirstFrame,
+              },
+              failed,
+            }),
+          )
+        : undefined;
+    const latency =
+      clients && wants('latency')
+        ? await stage('latency', () =>
+            latencyRounds(
+              source,
+              clients,
+              {
+                min: options.latencyRuns,
+                max: options.maxLatencyRuns,
+                until: budget.until('latency'),
+              },
               failed,
             ),
           )
         : undefined;
+    if (clients) {
+      await clients.close();
+    }
+    const slowMachine = wants('slow')
+      ? await stage('slow machine', async () => {
+          // A group each: a browser and a Node client held alike, apart.
+          const limits = {
+            node: cpuLimit(options.slowCores, 'node'),
+            chromium: cpuLimit(options.slowCores, 'chromium'),
+          };
+          const held = await startBenchClients(web, {
+            node: { label: 'Node, slow', prefix: limits.node.prefix },
+            // The browser is held once its page is ready: held from its
+            // start, a fresh browser takes seconds to start and load.
+            chromium: {
+              label: 'Chromium, slow',
+              prefix: [],
+              hold: pid => limits.chromium.hold(pid),
+            },
+          }).catch((error: unknown) => {
+            limits.node.close();
+            limits.chromium.close();
+            throw error;
+          });
+          try {
+            const report = await firstFrameRounds(source, {
+              what: 'slow machine',
+              clients: { node: held.node.run, chromium: held.chromium.run },
+              ran: ['player', 'floor'],
+              rounds: {
+                min: options.slowRuns,
+                max: options.maxSlowRuns,
+                until: budget.until('slow machine'),
+              },
+              slotMs: slowSlotMs,
+              lanePerPlatform: true,
+              bounds: {
+                firstFrame: ratioBounds.firstFrame,
+                commandToFirstFrame: ratioBounds.slowCommandToFirstFrame,
+              },
+              failed,
+            });
+            return { ...report, limit: limits.node.description };
+          } finally {
+            await held.close();
+            limits.node.close();
+            limits.chromium.close();
+          }
+        })
+      : undefined;
+    const trips = wants('round-trips')
+      ? await stage('round trips', () =>
+          roundTrips(web, options.roundTripsMs, options.roundTripRuns, failed),
+        )
+      : undefined;
     // With no other browser open: only the measured page's are counted.
-    const load =
-      options.loadSeconds > 0
-        ? await stage('page load', () =>
-            pageLoad(source, web, options.loadSeconds),
-          )
-        : undefined;
-    const churnNode = await stage('churn, Node', () =>
-      nodeChurn(source, options.nodeCycles),
-    );
-    const churnChromium = await stage('churn, Chromium', () =>
-      chromiumChurn(source, options.chromiumCycles, resolve(out, 'churn')),
-    );
+    const load = wants('page-load')
+      ? await stage('page load', () =>
+          pageLoad(source, web, options.loadSeconds),
+        )
+      : undefined;
+    const churnNode = wants('churn')
+      ? await stage('churn, Node', () => nodeChurn(source, options.nodeCycles))
+      : undefined;
+    const churnChromium = wants('churn')
+      ? await stage('churn, Chromium', () =>
+          chromiumChurn(source, options.chromiumCycles, resolve(out, 'churn')),
+        )
+      : undefined;
     const churn =
       churnNode && churnChromium
         ? { node: churnNode, chromium: churnChromium }
         : undefined;
-    const stuck =
-      options.stuckCycles > 0
-        ? await stage('stuck-server churn', () =>
-            stuckServerChurn(options.stuckCycles),
-          )
-        : undefined;
-    const soak =
-      options.soakMinutes > 0
-        ? await stage('soak', () => nodeSoak(source, options.soakMinutes))
-        : undefined;
+    const stuck = wants('stuck-churn')
+      ? await stage('stuck-server churn', () =>
+          stuckServerChurn(options.stuckCycles),
+        )
+      : undefined;
+    const soak = wants('soak')
+      ? await stage('soak', () => nodeSoak(source, options.soakMinutes))
+      : undefined;
     durationsS.total = Math.round((performance.now() - startedAt) / 100) / 10;
     return {
       runs: firstFrame?.runs ?? 0,
