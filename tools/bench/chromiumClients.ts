@@ -7,13 +7,14 @@
 // in a profile, not in an off-the-record context), so that no connection,
 // cache or CORS preflight carries over from the run before.
 // Latency: the module page, started as a host starts it, against the floor
-// page, both with the same latency watch (web/latencyWatch.ts), in contexts
-// of one browser.
+// page, both with the same latency watch (web/latencyWatch.ts), each in a
+// browser of its own, so that two pages that play at once share no
+// compositor.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { PlayTarget } from '../measure/floor';
 import type { LatencyFigures } from '../measure/latency';
 import { readPageMessage } from '../measure/pageChannel';
@@ -88,58 +89,58 @@ async function explained(
   );
 }
 
+/** A browser of one run's own, with what it said on standard error. */
+interface RunBrowser {
+  readonly context: BrowserContext;
+  /** Its process id. */
+  pid(): Promise<number>;
+  /** `error`, saying so when the browser went meanwhile (see `explained`). */
+  failure(error: unknown): Promise<unknown>;
+  /** Closes it and removes its files. */
+  close(): Promise<void>;
+}
+
 /**
- * The latency runs' browser, made when first needed and made again once
- * it went (crashed, or killed on a loaded machine), so that one that went
- * fails one run and not every run after it; with it, the context the runs
- * share.
+ * Starts a browser for one run under `prefix`, with a fresh profile of its
+ * own (connection hints act there) or, without `profile`, off the record.
  */
-class LatencyBrowser {
-  private making: Promise<BrowserContext> | undefined;
-  private browser: Browser | undefined;
-
-  constructor(
-    private readonly executablePath: string,
-    readonly stderrPath: string,
-  ) {}
-
-  /** The live context; runs that ask at once share one making. */
-  async context(): Promise<BrowserContext> {
-    for (;;) {
-      const making = (this.making ??= this.make());
-      const context = await making.catch((error: unknown) => {
-        this.forget(making);
-        throw error;
-      });
-      if (this.browser?.isConnected()) {
-        return context;
-      }
-      this.forget(making);
-    }
-  }
-
-  /** Whether the browser made last has gone. */
-  went(): boolean {
-    return this.browser !== undefined && !this.browser.isConnected();
-  }
-
-  async close(): Promise<void> {
-    const making = this.making;
-    this.making = undefined;
-    await making?.catch(() => undefined);
-    await this.browser?.close();
-  }
-
-  private async make(): Promise<BrowserContext> {
-    const browser = await launchChromium(this.executablePath);
-    this.browser = browser;
-    return newPlayerContext(browser, viewport);
-  }
-
-  private forget(making: Promise<BrowserContext>): void {
-    if (this.making === making) {
-      this.making = undefined;
-    }
+async function runBrowser(
+  prefix: readonly string[],
+  profile: boolean,
+): Promise<RunBrowser> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-run-'));
+  const stderrPath = join(dir, 'chromium.log');
+  const pidPath = join(dir, 'chromium.pid');
+  let closing = false;
+  let went = false;
+  try {
+    const executablePath = await placedChromium(
+      join(dir, 'chromium.sh'),
+      prefix,
+      { stderrPath, pidPath },
+    );
+    const context = profile
+      ? await launchChromiumProfile(join(dir, 'profile'), {
+          executablePath,
+          playerViewport: viewport,
+        })
+      : await newPlayerContext(await launchChromium(executablePath), viewport);
+    context.on('close', () => {
+      went = !closing;
+    });
+    return {
+      context,
+      pid: async () => Number(await readFile(pidPath, 'utf8')),
+      failure: error => explained(error, () => went, stderrPath),
+      close: async () => {
+        closing = true;
+        await (context.browser() ?? context).close().catch(() => {});
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
   }
 }
 
@@ -237,32 +238,12 @@ async function prepareRun(
   what: string,
   benchPage: BenchPage,
 ): Promise<PreparedRun> {
-  const dir = await mkdtemp(join(tmpdir(), 'bench-run-'));
-  const stderrPath = join(dir, 'chromium.log');
-  const pidPath = join(dir, 'chromium.pid');
-  let closing = false;
-  let went = false;
-  let context: BrowserContext | undefined;
-  const close = async () => {
-    closing = true;
-    await context?.close().catch(() => {});
-    await rm(dir, { recursive: true, force: true });
-  };
+  const browser = await runBrowser(prefix, true);
   const fail = async (error: unknown): Promise<never> => {
-    throw await explained(error, () => went, stderrPath);
+    throw await browser.failure(error);
   };
   try {
-    context = await launchChromiumProfile(join(dir, 'profile'), {
-      executablePath: await placedChromium(join(dir, 'chromium.sh'), prefix, {
-        stderrPath,
-        pidPath,
-      }),
-      playerViewport: viewport,
-    });
-    context.on('close', () => {
-      went = !closing;
-    });
-    const page = await newBenchPage(context, benchPage);
+    const page = await newBenchPage(browser.context, benchPage);
     const messages = new PageMessages<RunMessage>(page);
     await page.goto(benchPage.url);
     await withinLimit(
@@ -270,7 +251,7 @@ async function prepareRun(
       pageReadyLimitMs,
       `${what}: page ready`,
     );
-    hold?.(Number(await readFile(pidPath, 'utf8')));
+    hold?.(await browser.pid());
     return {
       commandAt: async at => {
         await evaluateWithoutGesture(page, `window.${commandAtName}(${at})`);
@@ -280,11 +261,11 @@ async function prepareRun(
           `${what}: first frame`,
         ).catch(fail);
       },
-      close,
+      close: () => browser.close(),
     };
   } catch (error) {
-    const failure = await explained(error, () => went, stderrPath);
-    await close();
+    const failure = await browser.failure(error);
+    await browser.close();
     throw failure;
   }
 }
@@ -309,13 +290,14 @@ function firstFrameOf(
  * frames; a page that fails says how far it got.
  */
 async function latency(
-  context: BrowserContext,
+  prefix: readonly string[],
   what: string,
   frames: number,
   benchPage: BenchPage,
 ): Promise<LatencyFigures> {
-  const page = await newBenchPage(context, benchPage);
+  const browser = await runBrowser(prefix, false);
   try {
+    const page = await newBenchPage(browser.context, benchPage);
     const messages = new PageMessages<PlaybackMessage>(page);
     let last: PlaybackMessage | undefined;
     const enough = messages.next(message => {
@@ -336,10 +318,13 @@ async function latency(
     // The round waits for the source to let go: other runs play beside it.
     await page.evaluate(benchPage.stop);
     return figures;
+  } catch (error) {
+    throw await browser.failure(error);
   } finally {
-    await page.close();
+    await browser.close();
   }
 }
+
 /** How far a latency watch got, from its last message. */
 function progressOf(message: PlaybackMessage | undefined): string {
   if (!message) {
@@ -356,30 +341,17 @@ export async function startChromiumClients(
   placement: Placement,
 ): Promise<ChromiumClients> {
   const web = await startWebServer({ root: outDir, host: placement.host });
-  const name = join(outDir, `chromium ${placement.label}`.replace(/\W+/g, '-'));
-  const latencyBrowser = new LatencyBrowser(
-    await placedChromium(`${name}.sh`, placement.prefix, {
-      stderrPath: `${name}.log`,
-    }),
-    `${name}.log`,
-  );
   const pages = benchPagesOf(web.origin, outDir);
   const label = (client: string) => `${placement.label}, ${client}`;
   const latencyRun =
     (client: string, page: (target: PlayTarget) => BenchPage): LatencyClient =>
-    async (source, frames) =>
+    (source, frames) =>
       latency(
-        await latencyBrowser.context(),
+        placement.prefix,
         `${label(client)}: latency of ${frames} frames`,
         frames,
         page(source),
-      ).catch(async (error: unknown) => {
-        throw await explained(
-          error,
-          () => latencyBrowser.went(),
-          latencyBrowser.stderrPath,
-        );
-      });
+      );
   const run = (client: string, page: BenchPage) =>
     prepareRun(placement, label(client), page);
   return {
@@ -401,9 +373,6 @@ export async function startChromiumClients(
         pages.floor(target, { watched: true, delayed: true }),
       ),
     },
-    close: async () => {
-      await latencyBrowser.close();
-      await web.close();
-    },
+    close: () => web.close(),
   };
 }
