@@ -4,7 +4,7 @@
 // the floor's. Rounds go on until every ratio's 95 % interval is narrow.
 import { errorText } from '../../src/engine';
 import type { RatioInterval } from '../measure/distribution';
-import { pairedRatio, shuffled } from '../measure/distribution';
+import { distribution, pairedRatio, shuffled } from '../measure/distribution';
 import type { TestSource } from '../source/vp8/testSource';
 import {
   type Client,
@@ -25,6 +25,7 @@ import {
   RoundSamples,
   roundsUntilNarrow,
 } from './rounds';
+import type { FirstFrameTimes } from './web/commandRun';
 
 export interface FirstFrameRoundsOptions {
   /** Said in the progress lines and the failures. */
@@ -61,6 +62,13 @@ export function progress(
   process.stderr.write(`bench: ${what}: ${each.join(', ')}\n`);
 }
 
+/** Where each figure is in a run's times. */
+const timesKeys = {
+  firstFrame: 'afterPlayMs',
+  commandToFirstFrame: 'commandToFirstFrameMs',
+  delayToPost: 'delayToPostMs',
+} as const satisfies Record<string, keyof FirstFrameTimes>;
+
 /** How long the source may take to let go of the runs that stopped. */
 const lettingGoLimitMs = 20_000;
 
@@ -93,14 +101,18 @@ export async function firstFrameRounds(
   options: FirstFrameRoundsOptions,
 ): Promise<FirstFrameReport> {
   const { what, clients, ran } = options;
+  const collected = [...firstFrameFigures, 'delayToPost'] as const;
   const samples = Object.fromEntries(
-    firstFrameFigures.map(figure => [
+    collected.map(figure => [
       figure,
       Object.fromEntries(
         platforms.map(platform => [platform, new RoundSamples<Client>(ran)]),
       ),
     ]),
-  ) as Record<FirstFrameFigure, Record<Platform, RoundSamples<Client>>>;
+  ) as Record<
+    (typeof collected)[number],
+    Record<Platform, RoundSamples<Client>>
+  >;
   const runs = platforms.flatMap(platform =>
     ran.map(client => ({
       key: `${platform} ${client}`,
@@ -125,14 +137,12 @@ export async function firstFrameRounds(
     if (!counted) {
       return;
     }
-    for (const figure of firstFrameFigures) {
+    for (const figure of collected) {
       for (const platform of platforms) {
         samples[figure][platform].add(client => {
           const outcome = outcomes.get(`${platform} ${client}`);
           return outcome && 'times' in outcome
-            ? figure === 'firstFrame'
-              ? outcome.times.afterPlayMs
-              : outcome.times.commandToFirstFrameMs
+            ? outcome.times[timesKeys[figure]]
             : undefined;
         });
       }
@@ -169,5 +179,16 @@ export async function firstFrameRounds(
     roundsEnd: end,
     firstFrame: report('firstFrame'),
     commandToFirstFrame: report('commandToFirstFrame'),
+    delayToPost: Object.fromEntries(
+      platforms.map(platform => [
+        platform,
+        Object.fromEntries(
+          ran.map(client => [
+            client,
+            distribution(samples.delayToPost[platform].of(client)),
+          ]),
+        ),
+      ]),
+    ) as FirstFrameReport['delayToPost'],
   };
 }

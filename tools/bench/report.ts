@@ -87,6 +87,14 @@ export type FirstFrameReport = Readonly<
   readonly runs: number;
   /** Why the rounds ended: their intervals narrow, the most rounds, or the time. */
   readonly roundsEnd: RoundsEnd;
+  /**
+   * From the delay's end to the offer's post, per client: what a run still
+   * did first (the floor: its steps; the player: what a prepared play has
+   * left).
+   */
+  readonly delayToPost: Readonly<
+    Record<Platform, Readonly<Partial<Record<Client, Distribution>>>>
+  >;
 };
 
 /** The slow-machine rounds: the same clients, held to a CPU limit. */
@@ -103,6 +111,7 @@ export interface Report {
   readonly firstFrame?: Readonly<Record<Platform, FirstFrames>>;
   /** From the start command, less the screen's delay. */
   readonly commandToFirstFrame?: Readonly<Record<Platform, FirstFrames>>;
+  readonly delayToPost?: FirstFrameReport['delayToPost'];
   readonly slowMachine?: SlowMachineReport;
   /** Over a real round trip, against full ICE and ICE-lite. */
   readonly roundTrips?: RoundTripReport;

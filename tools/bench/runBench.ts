@@ -320,6 +320,7 @@ export async function runBench(options: BenchOptions): Promise<Report> {
       roundsEnd: firstFrame?.roundsEnd,
       firstFrame: firstFrame?.firstFrame,
       commandToFirstFrame: firstFrame?.commandToFirstFrame,
+      delayToPost: firstFrame?.delayToPost,
       slowMachine,
       roundTrips: trips,
       latencyRuns: latency?.rounds ?? 0,

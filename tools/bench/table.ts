@@ -74,13 +74,14 @@ const endLabels: Readonly<Record<RoundsEnd, string>> = {
 const endOf = (end: RoundsEnd | undefined) =>
   end === undefined ? '' : `, ended at ${endLabels[end]}`;
 
-/** Both figures of a set of rounds, the command's first. */
+/** Both figures of a set of rounds, the command's first, and the posts. */
 function roundsLines(
   rounds: number,
   end: RoundsEnd | undefined,
-  figures: Pick<Report, 'firstFrame' | 'commandToFirstFrame'>,
+  figures: Pick<Report, 'firstFrame' | 'commandToFirstFrame' | 'delayToPost'>,
 ): string[] {
-  if (!figures.firstFrame) {
+  const { delayToPost } = figures;
+  if (!figures.firstFrame || !delayToPost) {
     return [];
   }
   return [
@@ -91,6 +92,20 @@ function roundsLines(
         firstFrameLines(platform, figure, rounds, figures[figure]?.[platform]),
       ),
     ),
+    `From the delay's end to the offer's post (medians): ${platforms
+      .map(
+        platform =>
+          `${platformLabels[platform]} ${clients
+            .flatMap(client => {
+              const samples = delayToPost[platform][client];
+              return samples
+                ? [`${clientLabels[client]} ${fixed(samples.median)} ms`]
+                : [];
+            })
+            .join(', ')}`,
+      )
+      .join('; ')}`,
+    '',
   ];
 }
 
