@@ -15,7 +15,8 @@ import {
   pairedDifference,
   shuffled,
 } from '../measure/distribution';
-import { startTestSource, type TestSource } from '../source/vp8/testSource';
+import type { TestSource } from '../source/vp8/testSource';
+import { startBenchSource } from './benchSource';
 import { startBenchClients } from './benchClients';
 import { DelayLink, nearAddress } from './delayLink';
 import { lettingGo } from './firstFrameRounds';
@@ -86,10 +87,8 @@ export async function roundTrips(
   const sources: Partial<Record<IceMode, TestSource>> = {};
   try {
     for (const ice of iceModes) {
-      sources[ice] = await startTestSource({
+      sources[ice] = await startBenchSource(16, {
         host: nearAddress,
-        port: 0,
-        maxPeers: 16,
         iceLite: ice === 'lite',
       });
     }

@@ -7,9 +7,10 @@ import { resolve } from 'node:path';
 import { errorText } from '../../src/engine';
 import type { LatencyFigures } from '../measure/latency';
 import { pairedRatio } from '../measure/distribution';
-import { startTestSource, type TestSource } from '../source/vp8/testSource';
+import type { TestSource } from '../source/vp8/testSource';
 import type { BenchOptions, Stage } from './args';
 import { buildBenchPages } from './benchPages';
+import { startBenchSource } from './benchSource';
 import { type BenchClients, startBenchClients } from './benchClients';
 import { chromiumChurn } from './chromiumChurn';
 import { nodeChurn, stuckServerChurn } from './churn';
@@ -180,7 +181,7 @@ export async function runBench(options: BenchOptions): Promise<Report> {
       durationsS[name] = Math.round((performance.now() - at) / 100) / 10;
     }
   };
-  const source = await startTestSource({ port: 0, maxPeers: 64 });
+  const source = await startBenchSource(64);
   const web = resolve(out, 'web');
   try {
     await stage('build', () => buildBenchPages(web));
