@@ -21,6 +21,14 @@ module.exports = {
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {
+      // What the documentation shows that no build compiles: the README's
+      // XML and everyone's npm commands and links.
+      displayName: 'docs',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/docs/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+    {
       // The web build in Chromium, driven from Node; the pages are built
       // once per run.
       displayName: 'e2e',

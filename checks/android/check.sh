@@ -68,19 +68,25 @@ test -s "$out/codegen/java/com/tovrin/playermodule/NativePlayerSignalingHttpSpec
 # classes and so runs only here.
 (cd example && npx react-native config) >"$out/autolinking.json"
 step stubs npx tsx checks/android/stubs.ts --out "$out/stubs" --autolinking "$out/autolinking.json"
+# The README's Kotlin and Java blocks, each the file it names, compiled as
+# they are written.
+step readme npx tsx checks/android/readme.ts --out "$out/readme"
 # A short-lived compiler run: the JIT's first tier and one GC thread are
 # faster than the defaults.
 step kotlinc env JAVA_OPTS="-XX:TieredStopAtLevel=1 -XX:+UseSerialGC" \
   "$kotlin/bin/kotlinc" -jvm-target 17 -d "$out/classes" \
   -cp "$junit" $(cat "$out/stubs/kotlin-sources.txt") \
   android/src/main/java android/src/test/java checks/android/test example/android/app/src/main/java \
-  "$out/stubs/java" checks/android/stubs "$out/codegen/java"
-# android/src/test/java: the README's host code in Java; checks/android/junit:
-# the tests' runner.
+  "$out/readme/kotlin" "$out/stubs/java" checks/android/stubs "$out/codegen/java"
+# android/src/test/java: the host API's Java forms among the tests;
+# checks/android/junit: the tests' runner.
 find "$out/stubs/java" checks/android/stubs "$out/codegen/java" android/src/test/java \
   android/src/main/java checks/android/junit -name '*.java' >"$out/java-sources.txt"
 step javac javac -J-XX:TieredStopAtLevel=1 -nowarn -XDsuppressNotes -d "$out/classes" \
   -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$junit" @"$out/java-sources.txt"
+# The README's Java apart: it shows the same activity as its Kotlin.
+step readme-java javac -J-XX:TieredStopAtLevel=1 -nowarn -d "$out/readme/classes" \
+  -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar" "$out"/readme/java/*.java
 step headers npx tsx checks/android/headers.ts --classes "$out/classes"
 # Every JUnit test class of the host side, each test reported by name.
 step jvm-tests java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$junit" \

@@ -32,6 +32,8 @@ export const realKotlinSources = [
   'com/facebook/react/common/annotations/StableReactNativeAPI.kt',
   // A host's Application overrides its reactHost property.
   'com/facebook/react/ReactApplication.kt',
+  // Kept at run time, where React Native finds the setters it marks.
+  'com/facebook/react/uimanager/annotations/ReactProp.kt',
 ];
 
 async function main({

@@ -11,22 +11,24 @@ import { fail, type HostCheck, type Step } from './hostCheck';
 
 type Platform = 'android' | 'ios';
 
-/** The host's edits: the README's import, and a CommonJS file of its own. */
+/**
+ * The host's entry (the README's, step `readme`) and beside it a CommonJS
+ * file of the app's own that requires the package.
+ */
 function importThePackage(check: HostCheck): void {
   const entry = join(check.app, 'index.js');
   const source = readFileSync(entry, 'utf8');
-  if (source.includes(check.library.name)) {
+  if (source.includes("'./playerKey'")) {
     return;
+  }
+  if (!source.includes(`'${check.library.name}'`)) {
+    fail(`the app's index.js does not import ${check.library.name}`);
   }
   writeFileSync(
     join(check.app, 'playerKey.js'),
     `module.exports = require('${check.library.name}').appKey;\n`,
   );
-  // A host's entry imports the library before its own registration.
-  writeFileSync(
-    entry,
-    `import '${check.library.name}';\nimport './playerKey';\n${source}`,
-  );
+  writeFileSync(entry, `${source}import './playerKey';\n`);
 }
 
 function bundle(check: HostCheck, platform: Platform): string {

@@ -11,12 +11,14 @@ import { install } from './install';
 import { manifests } from './manifests';
 import { pack } from './pack';
 import { publish } from './publish';
+import { readme } from './readme';
 import { webPage } from './webPage';
 
 export const steps: readonly Step[] = [
   pack,
   app,
   install,
+  readme,
   autolinking,
   androidBundle,
   iosBundle,

@@ -46,6 +46,8 @@ export class WebRTCStreamingPlayer extends React.Component {
   private _subscription?: HostChannelSubscription;
   private _lifecycle?: AppLifecycleSubscription;
   private _tornDown = false;
+  // Counts the builds: each passes the native view a new immersive request.
+  private _builds = 0;
 
   componentDidMount(): void {
     unawaited(this._renderer.initialize(), 'Video renderer initialisation');
@@ -69,13 +71,16 @@ export class WebRTCStreamingPlayer extends React.Component {
   render(): React.JSX.Element {
     log('--------------build');
     requestImmersiveSticky();
+    this._builds += 1;
     return (
       <View style={styles.box}>
-        {/* The screen stays on while this view is in a window. */}
+        {/* The screen stays on while this view is in a window, and on
+            Android the view hides that window's bars again at each build. */}
         <NativeViewBoundary name="Keep-screen-on view">
           <KeepScreenOnView
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
+            immersiveRequest={this._builds}
           />
         </NativeViewBoundary>
         <VideoView renderer={this._renderer} />

@@ -18,6 +18,12 @@ export const listenArgument = 'init';
 export const overlayViewType = 'com.tovrin.playerModule/custom_platform_view';
 /** The player screen's view that keeps the screen on while it is shown. */
 export const keepScreenOnViewType = 'com.tovrin.playerModule/keep_screen_on';
+/**
+ * A prop of that view: each build of the player screen gives it a new
+ * number, and each new number asks the view to hide its window's system
+ * bars again.
+ */
+export const immersiveRequestProp = 'immersiveRequest';
 /** The key under which the module registers itself, which a host's activity starts. */
 export const appKey = 'PlayerModule';
 /**

@@ -1,6 +1,6 @@
-import type { ViewProps } from 'react-native';
+import type { KeepScreenOnProps } from './keepScreenOnTypes';
 
 /** Off Android and the web nothing plays, so nothing keeps the screen on. */
-export function KeepScreenOnView(_: ViewProps): null {
+export function KeepScreenOnView(_: KeepScreenOnProps): null {
   return null;
 }

@@ -16,7 +16,7 @@ import {
   Preparation,
   type PreparedPlay,
 } from './preparation';
-import { exchangeOffer } from './signaling/exchange';
+import { exchangeOffer, preconnectSignaling } from './signaling/exchange';
 import type { Preconnection } from './signaling/preconnection';
 import { ConnectionSpacing } from './spacing';
 import { ignoredResult, reportFailure, unawaited } from './unawaited';
@@ -41,10 +41,10 @@ export interface PlayerOptions {
   readonly preconnect?: (url: string | undefined) => Preconnection | undefined;
 }
 
-// Where the signaling layer's preconnect is wired in (preconnectSignaling),
-// for every player that is not given one of its own.
-const defaultPreconnect: NonNullable<PlayerOptions['preconnect']> = () =>
-  undefined;
+// Every player that is not given one of its own connects ahead as the
+// platform allows (Node; a browser by a hint; not Android).
+const defaultPreconnect: NonNullable<PlayerOptions['preconnect']> =
+  preconnectSignaling;
 
 const recvOnly = { direction: 'recvonly' } as const;
 const offerConstraints = {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { immersiveRequestProp } from '../../src/app/hostContract';
 import { VideoRenderer } from '../../src/app/videoRenderer';
 import { WebRTCStreamingPlayer } from '../../src/app/WebRTCStreamingPlayer';
 import { PlaySupersededError } from '../../src/engine';
@@ -79,7 +80,11 @@ test('the screen is kept on while the player screen is shown, playing or not, an
   // A view that Android keeps the screen on for while it is in a window; it
   // covers the screen and takes no touches.
   expect(kept().map(view => view.props)).toEqual([
-    { style: StyleSheet.absoluteFill, pointerEvents: 'none' },
+    {
+      style: StyleSheet.absoluteFill,
+      pointerEvents: 'none',
+      [immersiveRequestProp]: expect.any(Number),
+    },
   ]);
   await play(U, 'remote-1');
   player.stop();
@@ -87,6 +92,28 @@ test('the screen is kept on while the player screen is shown, playing or not, an
 
   screen.unmount();
   expect(screen.toJSON()).toBeNull();
+});
+
+test('every build asks for the immersive-sticky mode again: the native view gets a new request at each, the rebuild with a stream included', async () => {
+  show();
+  const request = (): unknown =>
+    screen.UNSAFE_getByType(keepScreenOn as never).props[immersiveRequestProp];
+  const builds = () =>
+    logged.filter(line => line === '--------------build').length;
+  const requests = [request()];
+  // A rebuild of the toolkit's own.
+  act(() => player.forceUpdate());
+  requests.push(request());
+  // The rebuild after the stream is bound.
+  await play(U, 'remote-1');
+  requests.push(request());
+  expect(builds()).toBe(3);
+  expect(requests).toEqual([
+    expect.any(Number),
+    expect.any(Number),
+    expect.any(Number),
+  ]);
+  expect(new Set(requests).size).toBe(3);
 });
 
 test('a start plays the URL and binds its remote stream in a state update', async () => {

@@ -9,6 +9,7 @@ import {
 } from '../../tools/source/vp8/testSource';
 import { observePlayers, type SupersededAt } from '../../src/engine';
 import { captureLog } from '../helpers/consoleLog';
+import { clientSocketsTo } from '../helpers/sockets';
 import {
   expectSeparateStreams,
   gotStreamIds,
@@ -17,7 +18,8 @@ import {
   startSeparateStreamsSource,
 } from '../helpers/separateStreams';
 import { hostSends } from './fakeHostChannel';
-import { after, eventually, fakeTimeoutsOnly } from './timing';
+import { sentRequests } from './signalingModule';
+import { after, eventually, fakeTimeoutsOnly, realTime } from './timing';
 import { nodeEngine, videoFirstNodeEngine } from './webrtcModule/nodeEngine';
 import { webrtcStandIn } from './webrtcModule/WebRTCModule';
 
@@ -307,4 +309,36 @@ test('host commands: a second start replaces the first play, a stop ends it, and
   expect(openConnections()).toEqual([]);
   expect(requests()).toBe(requestsBefore);
   expect(reported).not.toHaveBeenCalled();
+});
+
+test("a start command connects nowhere ahead: Android's client has no way, so nothing reaches the signaling server until the delay ends", async () => {
+  const apiPort = Number(new URL(source.apiUrl).port);
+  const prepared: string[] = [];
+  const unobserve = observePlayers(event => {
+    if (event.kind === 'prepared') {
+      prepared.push(event.kind);
+    }
+  });
+  try {
+    const sent = () => sentRequests.slice(sentBefore);
+    const sentBefore = sentRequests.length;
+    render(<App />);
+    hostSends({ action: 'start', input: source.streamUrl });
+    await after(2000);
+    await eventually(() => prepared.length === 1, 'the connection prepared');
+    // Long enough for a connection made ahead to have come, the delay held.
+    await realTime(200);
+    expect(clientSocketsTo(apiPort)).toBe(0);
+    expect(sent()).toEqual([]);
+
+    await after(1000);
+    expectPatternFrames(await framesOf(await shown(), 3));
+    expect(sent().map(({ method, url }) => `${method} ${url}`)).toEqual([
+      `POST ${source.apiUrl}`,
+    ]);
+    await stopAndDispose();
+    expect(reported).not.toHaveBeenCalled();
+  } finally {
+    unobserve();
+  }
 });

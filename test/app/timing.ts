@@ -61,6 +61,11 @@ export async function eventually(
   }
 }
 
+/** Lets `ms` of real time pass, Jest's clock held. */
+export function realTime(ms: number): Promise<void> {
+  return act(() => new Promise<void>(resolve => wait(resolve, ms)));
+}
+
 /**
  * Moves Jest's clock with every timer faked, then on until the native side
  * has sent everything: under fake timers each of its results and events

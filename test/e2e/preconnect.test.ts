@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromiumProfile } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
+import type { HostCommand } from '../../web/host/hostCommands';
 import { until } from '../helpers/until';
-import { engineScript, hostRoot } from './outputs';
+import { isInit } from './channel';
+import { engineScript, hostRoot, webRoot } from './outputs';
+import { PageHarness } from './pageHarness';
 
 // On the web the module asks the browser to connect to the signaling server
 // ahead, with a hint of the exchange's own credentials mode, so that the
@@ -20,6 +23,8 @@ interface CountingServer {
   connections: number;
   /** Each request's method and the number of its connection. */
   readonly requests: Array<readonly [string, number]>;
+  /** When each request came, in performance.now() time. */
+  readonly requestTimes: number[];
   close(): Promise<void>;
 }
 
@@ -29,6 +34,7 @@ async function startCountingServer(): Promise<CountingServer> {
     port: 0,
     connections: 0,
     requests: [] as Array<readonly [string, number]>,
+    requestTimes: [] as number[],
     close: () =>
       new Promise<void>(done => {
         server.closeAllConnections();
@@ -38,6 +44,7 @@ async function startCountingServer(): Promise<CountingServer> {
   const server = http.createServer((req, res) => {
     req.resume();
     state.requests.push([req.method ?? '', numbers.get(req.socket) ?? 0]);
+    state.requestTimes.push(performance.now());
     res.writeHead(req.method === 'OPTIONS' ? 204 : 200, {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Headers': 'content-type',
@@ -58,6 +65,7 @@ interface EnginePage {
 }
 
 let blank: WebServer;
+let modulePages: WebServer;
 let profile: string;
 let context: BrowserContext;
 let server: CountingServer;
@@ -65,8 +73,12 @@ let page: Page;
 
 beforeAll(async () => {
   blank = await startWebServer({ root: hostRoot });
+  modulePages = await startWebServer({ root: webRoot });
 });
-afterAll(() => blank.close());
+afterAll(async () => {
+  await blank.close();
+  await modulePages.close();
+});
 beforeEach(async () => {
   // A fresh profile and server each time: no connection or preflight kept.
   profile = mkdtempSync(join(tmpdir(), 'profile-'));
@@ -144,3 +156,94 @@ test('a hint without crossorigin warms a connection the POST does not use', asyn
   expect(postedOn()).not.toContain(1);
   console.info(`Chromium, with a credentialed hint: ${describe()}`);
 });
+
+/** The page's preconnect hints: each one's origin and mode. */
+const hints = (on: Page) =>
+  on.evaluate(() =>
+    [...document.querySelectorAll('link[rel=preconnect]')].map(
+      link =>
+        `${link.getAttribute('href')} ${link.getAttribute('crossorigin')}`,
+    ),
+  );
+
+/** Runs `body` on a module page of this profile once it hears commands. */
+async function withModulePage(
+  body: (harness: PageHarness) => Promise<void>,
+): Promise<void> {
+  const harness = await PageHarness.open(
+    context,
+    `${modulePages.origin}/index.html`,
+  );
+  try {
+    await harness.until(
+      () =>
+        harness
+          .seen('message')
+          .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
+      'the module begins the channel',
+    );
+    await body(harness);
+  } finally {
+    await harness.close();
+  }
+}
+
+const startDelayMs = 3000;
+
+test("the module page hints at a start command; when the delay ends, the play's POST goes on the hinted connection", () =>
+  withModulePage(async harness => {
+    const origin = `http://127.0.0.1:${server.port}`;
+    const commandAt = performance.now();
+    harness.order({
+      kind: 'command',
+      command: { action: 'start', input: streamUrl() },
+    });
+    await until(async () => (await hints(harness.page)).length > 0, 'the hint');
+    expect(await hints(harness.page)).toEqual([`${origin} anonymous`]);
+    await until(() => server.connections === 1, 'the connection made');
+
+    await harness.until(
+      () => harness.log.some(line => line.startsWith('WebRTC reply: ')),
+      'the reply',
+      startDelayMs + 15_000,
+    );
+    console.info(`Chromium, the module page: ${describe()}`);
+    // The POST on the hinted connection, not before the start's delay had
+    // passed. (The harness routes the page's requests, so Playwright answers
+    // the preflight itself: playwright-core/lib/coreBundle.js:38512-38530.)
+    expect(server.requests).toEqual([['POST', 1]]);
+    expect(server.requestTimes[0] - commandAt).toBeGreaterThanOrEqual(
+      startDelayMs,
+    );
+    expect(await hints(harness.page)).toEqual([]);
+  }));
+
+test.each([
+  ['a stop', (): HostCommand => ({ action: 'stop' }), () => []],
+  // Of another origin: only its own hint stays.
+  [
+    'a newer start',
+    (): HostCommand => ({
+      action: 'start',
+      input: `webrtc://localhost:${server.port}/live/s`,
+    }),
+    () => [`http://localhost:${server.port} anonymous`],
+  ],
+])('%s takes the hint of a start away', (_, end, left) =>
+  withModulePage(async harness => {
+    harness.order({
+      kind: 'command',
+      command: { action: 'start', input: streamUrl() },
+    });
+    await until(
+      async () => (await hints(harness.page)).length === 1,
+      'the hint',
+    );
+    harness.order({ kind: 'command', command: end() });
+    await until(
+      async () =>
+        JSON.stringify(await hints(harness.page)) === JSON.stringify(left()),
+      'the hints left',
+    );
+  }),
+);

@@ -2,11 +2,15 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DelayedStarts } from '../../src/app/delayedStarts';
 import {
   exchangeOffer,
   preconnectSignaling,
 } from '../../src/engine/signaling/exchange';
+import { unawaited } from '../../src/engine/unawaited';
+import { WebRTCPlayer } from '../../src/engine/WebRTCPlayer';
 import { captureLog } from '../helpers/consoleLog';
+import { FakeEngine, type FakeStream } from '../helpers/fakeEngine';
 import {
   type ReplyServer,
   selfSignedCertificate,
@@ -145,3 +149,89 @@ test('over TLS the handshake is made ahead and the request takes it', async () =
     rmSync(dir, { recursive: true, force: true });
   }
 }, 30_000);
+
+// A start command's way, as the player screen takes it: the connection to
+// the signaling server is made at the command, with the preparation, and the
+// play that the delay ends takes it.
+describe("a start command's preparation", () => {
+  let player: WebRTCPlayer<FakeStream>;
+  let starts: DelayedStarts;
+  // Each play's outcome: undefined once played, else its failure.
+  let plays: Array<Promise<unknown>>;
+  // What the server had seen when the delay ended.
+  let atDelayEnd: Array<{ connections: number; requests: number }>;
+  let server: ReplyServer;
+
+  beforeEach(async () => {
+    server = await replyServer();
+    // The platform's own preconnect: the player is given none.
+    player = new WebRTCPlayer(new FakeEngine());
+    plays = [];
+    atDelayEnd = [];
+    starts = new DelayedStarts(
+      {
+        prepare: url => player.prepare(url),
+        start: (url, prepared) => {
+          atDelayEnd.push({
+            connections: server.connections,
+            requests: server.requests.length,
+          });
+          plays.push(player.play(url, prepared).catch(error => error));
+        },
+        pause: () => unawaited(player.stop(), 'Stop'),
+      },
+      () => false,
+    );
+  });
+  afterEach(() => {
+    starts.cancelAll();
+    player.dispose();
+  });
+
+  test('its play posts on the connection made at the command: the server sees one, and no request before the delay ends', async () => {
+    starts.arm(streamUrlOf(server.port));
+    await until(() => server.connections === 1, 'the connection made');
+    await until(() => plays.length === 1, 'the delay to end', 10_000);
+    expect(await Promise.all(plays)).toEqual([undefined]);
+    expect(atDelayEnd).toEqual([{ connections: 1, requests: 0 }]);
+    expect(server.requests).toHaveLength(1);
+    expect(server.connections).toBe(1);
+    await until(() => clientSocketsTo(server.port) === 0, 'no client socket');
+  });
+
+  test.each([
+    [
+      'a stop',
+      () => {
+        starts.cancelAll();
+        unawaited(player.stop(), 'Stop');
+      },
+      0,
+    ],
+    // Only the newer start's own connection stays, for its play.
+    ['a newer start', () => starts.arm(streamUrlOf(server.port)), 1],
+    [
+      "the screen's end",
+      () => {
+        starts.cancelAll();
+        player.dispose();
+      },
+      0,
+    ],
+  ])('%s closes the connection made at the command', async (_, end, left) => {
+    starts.arm(streamUrlOf(server.port));
+    await until(
+      () => clientSocketsTo(server.port) === 1,
+      'the connection made',
+    );
+    // At the command, not by a play.
+    expect(atDelayEnd).toEqual([]);
+    end();
+    await until(() => server.connections === 1 + left, 'the connections made');
+    await until(
+      () => clientSocketsTo(server.port) === left,
+      `${left} client socket(s) left`,
+    );
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -9,10 +9,6 @@ jest.mock('react-native-webrtc', () => {
   mockLoaded.push('react-native-webrtc');
   return {};
 });
-jest.mock('react-native-system-navigation-bar', () => {
-  mockLoaded.push('react-native-system-navigation-bar');
-  return {};
-});
 jest.mock('../../src/app/NativeHostChannel', () => {
   mockLoaded.push('NativeHostChannel');
   return { __esModule: true, default: null };

@@ -20,6 +20,9 @@ object HostContract {
   /** [configChanges] in hostContract.ts. */
   const val CONFIG_CHANGES = "keyboard|keyboardHidden|orientation|screenLayout|screenSize|smallestScreenSize|uiMode"
 
+  /** [immersiveRequestProp] in hostContract.ts. */
+  const val IMMERSIVE_REQUEST_PROP = "immersiveRequest"
+
   /** [keepScreenOnViewType] in hostContract.ts. */
   const val KEEP_SCREEN_ON_VIEW_TYPE = "com.tovrin.playerModule/keep_screen_on"
 

@@ -20,8 +20,9 @@ import androidx.core.view.WindowInsetsControllerCompat
  * - The screen stays on while the view is in a window (keepScreenOn).
  * - The status and navigation bars are hidden, a swipe from an edge shows
  *   them for a moment: each time the view is attached to a window (a first
- *   show, a warm reopen) and each time that window regains focus (back from
- *   another app, a dialog or the notification shade).
+ *   show, a warm reopen), each time that window regains focus (back from
+ *   another app, a dialog or the notification shade) and at each build of
+ *   the player screen ([requestImmersive]).
  * - At the screen's start, an activity that Android would recreate on a
  *   rotation gets one logcat line ([ConfigChanges]).
  * - When the view leaves its window, [channel] learns whether the activity
@@ -54,6 +55,17 @@ internal class PlayerWindowView(context: Context, private val channel: CommandCh
     }
   }
 
+  /**
+   * A build of the player screen asks for the bars to be hidden again. A
+   * view not in a window has none to ask of: the first build's request comes
+   * before the view is attached, and the attach asks then.
+   */
+  fun requestImmersive() {
+    if (isAttachedToWindow) {
+      activity()?.let(::hideSystemBars)
+    }
+  }
+
   override fun onDetachedFromWindow() {
     super.onDetachedFromWindow()
     if (activity()?.isChangingConfigurations == true) {
@@ -81,7 +93,8 @@ internal class PlayerWindowView(context: Context, private val channel: CommandCh
     return at
   }
 
-  // As react-native-system-navigation-bar's setImmersive("sticky") asks it,
+  // Sticky immersive, as React Native hides its status bar (WindowUtil.kt,
+  // statusBarHide: the swipe behaviour, then hide), for all the system bars
   // of this view's own window.
   private fun hideSystemBars(activity: Activity) {
     val window = activity.window ?: return

@@ -6,12 +6,15 @@ import android.content.ContextWrapper
 import android.content.pm.ActivityInfo
 import android.content.pm.PackageManager
 import android.util.Log
+import android.view.View
 import androidx.core.view.WindowInsetsCompat
 import androidx.core.view.WindowInsetsControllerCompat
+import com.facebook.react.uimanager.annotations.ReactProp
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Before
 import org.junit.Test
+import sun.misc.Unsafe
 
 /** An activity whose manifest entry declares [configChanges]. */
 private class ShownIn(private val configChanges: Int = ConfigChanges.bitsOf(HostContract.CONFIG_CHANGES)) : Activity() {
@@ -23,6 +26,35 @@ private class ShownIn(private val configChanges: Int = ConfigChanges.bitsOf(Host
 
   val hiddenBars
     get() = window.standInHiddenBars()
+}
+
+/**
+ * The view manager, made without running its constructors: the generated
+ * stubs' constructors throw, and the manager keeps no state of its own (tests
+ * make objects so where a constructor cannot run, as Mockito's Objenesis does).
+ */
+private val manager: KeepScreenOnViewManager by lazy {
+  val unsafe = Unsafe::class.java.getDeclaredField("theUnsafe").apply { isAccessible = true }.get(null) as Unsafe
+  unsafe.allocateInstance(KeepScreenOnViewManager::class.java) as KeepScreenOnViewManager
+}
+
+/**
+ * A new value of the view's prop [name], as React Native hands it over:
+ * ViewManager.updateProperties (ViewManager.java:97-105) goes through its
+ * GenericViewManagerDelegate (ViewManagerPropertyUpdater.kt:182-189) to the
+ * fallback setter (:147-156), which takes the method of the manager marked
+ * @ReactProp with that name and two parameters, a view first
+ * (ViewManagersPropertyCache.java:514-533), an IntPropSetter for an int
+ * (:437-441) that turns the number from JS, a Double, into an int (:167-171)
+ * and invokes the method with the view and it (:80-93). Paths under
+ * node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/uimanager/.
+ */
+private fun setProp(view: View, name: String, value: Double) {
+  val setter = manager.javaClass.declaredMethods.single { it.getAnnotation(ReactProp::class.java)?.name == name }
+  val (viewType, valueType) = setter.parameterTypes.also { assertEquals(2, it.size) }
+  assertTrue(View::class.java.isAssignableFrom(viewType))
+  assertEquals(Int::class.javaPrimitiveType, valueType)
+  setter.invoke(manager, view, value.toInt())
 }
 
 /**
@@ -82,6 +114,37 @@ class PlayerWindowViewTest {
     assertEquals(0, activity.hiddenBars)
     view.standInFocus(true)
     assertEquals(systemBars, activity.hiddenBars)
+  }
+
+  @Test
+  fun `each build's request hides the bars of the view's own window again, not those of the activity shown before`() {
+    val before = ShownIn()
+    viewIn(before).standInAttach()
+    before.window.standInShowBars()
+    val activity = ShownIn()
+    val view = viewIn(activity)
+    view.standInAttach()
+    for (build in 1..3) {
+      activity.window.standInShowBars()
+      setProp(view, HostContract.IMMERSIVE_REQUEST_PROP, build.toDouble())
+      assertEquals("build $build", systemBars, activity.hiddenBars)
+    }
+    assertEquals(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE, activity.window.standInBarsBehavior())
+    assertEquals(0, before.hiddenBars)
+  }
+
+  @Test
+  fun `a build's request asks nothing of a view not in a window, before its attach or after it left`() {
+    val activity = ShownIn()
+    val view = viewIn(activity)
+    // React Native sets a new view's first props before it is in a window.
+    setProp(view, HostContract.IMMERSIVE_REQUEST_PROP, 1.0)
+    assertEquals(0, activity.hiddenBars)
+    view.standInAttach()
+    view.standInDetach()
+    activity.window.standInShowBars()
+    setProp(view, HostContract.IMMERSIVE_REQUEST_PROP, 2.0)
+    assertEquals(0, activity.hiddenBars)
   }
 
   @Test
