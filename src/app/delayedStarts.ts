@@ -15,7 +15,7 @@ interface Pending {
   prepared?: PreparedPlay;
 }
 
-const startDelayMs = 3000;
+export const startDelayMs = 3000;
 
 /**
  * The host's start commands, each played three seconds after it came, and

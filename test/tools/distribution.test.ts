@@ -37,3 +37,19 @@ test.each([
   expect(interval.high).toBeGreaterThanOrEqual(interval.ratio);
   expect(boundVerdict(interval, 1.05)).toBe(verdict);
 });
+
+test('fewer rounds than an interval needs give none, and leave the bound undecided', () => {
+  const floor = rounds(9);
+  const interval = pairedRatio(
+    floor.map(ms => ms * 0.5),
+    floor,
+  );
+  expect(interval).toEqual({
+    ratio: 0.5,
+    low: null,
+    high: null,
+    halfWidth: null,
+  });
+  expect(boundVerdict(interval, 1.05)).toBe('undecided');
+  expect(pairedRatio(rounds(10), rounds(10)).halfWidth).not.toBeNull();
+});

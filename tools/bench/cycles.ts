@@ -3,8 +3,7 @@ import {
   type RemoteStream,
   type WebRTCPlayer,
 } from '../../src/engine';
-
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+import { sleep } from '../platform/sleep';
 
 /** How the plays of a churn ended, apart from those that played. */
 export interface PlayOutcomes {

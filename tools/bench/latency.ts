@@ -1,12 +1,10 @@
 // Latency from sending to showing: the module against the floor, in Node
 // (decoded frames) and in Chromium (rendered frames), each run a play of
 // the test source until enough frames with known send times were shown.
-import {
-  latencyFigures,
-  type LatencyFigures,
-  type ShownFrames,
-} from '../measure/latency';
-import type { TestSource } from '../source/vp8/testSource';
+import type { LatencyFigures, ShownFrames } from '../measure/latency';
+import type { PlayTarget } from '../measure/floor';
+import type { SignalingServer } from '../source/server';
+import { sleep } from '../platform/sleep';
 import {
   type BoundVerdict,
   boundVerdict,
@@ -27,9 +25,13 @@ export const latencyFrames = 150;
 /** Far above the time of a run at a busy machine's frame rate. */
 export const latencyLimitMs = (frames: number) => 20_000 + frames * 200;
 
+/** Where a latency run plays from, and how it sees the source let go. */
+export type LatencyTarget = PlayTarget &
+  Pick<SignalingServer, 'waitForPeerCount'>;
+
 /** Plays the source until `frames` frames were shown; their latency. */
 export type LatencyClient = (
-  source: TestSource,
+  target: LatencyTarget,
   frames: number,
 ) => Promise<LatencyFigures>;
 
@@ -50,6 +52,7 @@ export interface Latencies {
   /** Its 95 % interval, a bootstrap over the paired runs, and the verdict. */
   readonly ratioToFloorInterval: RatioInterval;
   readonly bound: BoundVerdict;
+  readonly ratioBound: number;
   /** The player's 95th percentile over the floor's. */
   readonly p95RatioToFloor: number;
 }
@@ -68,13 +71,13 @@ function summary(runs: readonly LatencyFigures[]): LatencySummary {
   };
 }
 
+/** The summary of paired runs: player[i] ran beside floor[i]. */
 export function latencies(
   player: readonly LatencyFigures[],
   floor: readonly LatencyFigures[],
 ): Latencies {
   const ofPlayer = summary(player);
   const ofFloor = summary(floor);
-  // The runs of one round are paired: player[i] ran beside floor[i].
   const interval = pairedRatio(
     player.map(run => run.medianMs),
     floor.map(run => run.medianMs),
@@ -85,13 +88,14 @@ export function latencies(
     ratioToFloor: ofPlayer.medianMs / ofFloor.medianMs,
     ratioToFloorInterval: interval,
     bound: boundVerdict(interval, latencyRatioBound),
+    ratioBound: latencyRatioBound,
     p95RatioToFloor: ofPlayer.p95Ms / ofFloor.p95Ms,
   };
 }
 
 /**
  * Resolves once `shown` holds `frames` frames whose counter read; rejects
- * once the run's limit has passed.
+ * once the run's limit has passed, saying how far it got.
  */
 export async function untilShown(
   shown: ShownFrames,
@@ -102,23 +106,10 @@ export async function untilShown(
   const endAt = performance.now() + limitMs;
   while (shown.frames.length < frames) {
     if (performance.now() > endAt) {
-      throw new Error(`${what}: not ${frames} frames within ${limitMs} ms`);
+      throw new Error(
+        `${what}: not ${frames} frames within ${limitMs} ms (${shown.frames.length} with a readable counter, ${shown.unreadableFrames} unreadable)`,
+      );
     }
-    await new Promise(resolve => setTimeout(resolve, 50));
+    await sleep(50);
   }
-}
-
-/** The latency of the frames shown, from the source's own send times. */
-export function latencyOfShown(
-  shown: ShownFrames,
-  source: TestSource,
-  what: string,
-): LatencyFigures {
-  const figures = latencyFigures(shown.frames, counter =>
-    source.sentAt(counter),
-  );
-  if (!figures) {
-    throw new Error(`${what}: no frame with a known send time`);
-  }
-  return figures;
 }

@@ -2,14 +2,14 @@
 import { setLogSink } from '../../src/engine';
 import { runCommand, terminalJson, writeLines } from '../platform/command';
 import { type BenchOptions, parseArguments, usage } from './args';
-import { measure } from './measure';
+import { runBench } from './runBench';
 import { writeReport } from './report';
 import { table } from './table';
 
 async function main(options: BenchOptions): Promise<number> {
   // The module's debug log would drown the report.
   setLogSink(() => {});
-  const report = await measure(options);
+  const report = await runBench(options);
   // Failures in the report quote pages and servers: escaped on the way out.
   if (options.json) {
     process.stdout.write(`${terminalJson(report)}\n`);

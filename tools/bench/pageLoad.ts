@@ -10,8 +10,9 @@ import {
   benchPagesOf,
   newBenchPage,
   stopPage,
-} from './chromium';
+} from './benchPages';
 import { withinLimit } from '../platform/limits';
+import { sleep } from '../platform/sleep';
 import { descendantsCpuMs, descendantsFootprint } from './resources';
 
 /** Playing before the measure begins: the first frames and the jitter buffer settle. */
@@ -40,8 +41,6 @@ interface Turn {
   readonly cpuMs: number;
   readonly rssMiB: readonly number[];
 }
-
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /**
  * One turn: a fresh browser with the one page, so that only its processes
@@ -88,7 +87,7 @@ async function turn(
         )} of a page that plays`,
       );
     }
-    await stopPage(page, benchPage, source);
+    await stopPage(page, benchPage, source, 20_000);
     let cpuMs = 0;
     for (const [pid, used] of after) {
       cpuMs += used - (before.get(pid) ?? 0);

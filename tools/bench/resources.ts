@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { sleep } from '../platform/sleep';
 
 /** This process's footprint, as the kernel counts it. */
 export interface Footprint {
@@ -23,8 +24,8 @@ function processFootprint(pid: string): Footprint {
   };
 }
 
-/** Every process below this one, such as a launched browser's. */
-function descendants(): string[] {
+/** Every process below `root` (this one by default), such as a launched browser's. */
+export function descendants(root = String(process.pid)): string[] {
   const children = (pid: string): string[] => {
     try {
       return readdirSync(`/proc/${pid}/task`).flatMap(task =>
@@ -37,7 +38,7 @@ function descendants(): string[] {
     }
   };
   const all: string[] = [];
-  for (let queue = children(String(process.pid)); queue.length > 0; ) {
+  for (let queue = children(root); queue.length > 0; ) {
     const pid = queue.shift() as string;
     all.push(pid);
     queue.push(...children(pid));
@@ -94,7 +95,7 @@ export function descendantsCpuMs(): ReadonlyMap<string, number> {
 /** Lets deferred releases happen first; collects garbage when exposed. */
 export async function settle(): Promise<void> {
   for (let pass = 0; pass < 3; pass++) {
-    await new Promise(resolve => setTimeout(resolve, 200));
+    await sleep(200);
     globalThis.gc?.();
   }
 }
@@ -108,7 +109,7 @@ export async function settleSteady(): Promise<void> {
   await settle();
   const readings = [footprint().rssMiB];
   for (let waited = 0; waited < 30_000; waited += 500) {
-    await new Promise(resolve => setTimeout(resolve, 500));
+    await sleep(500);
     globalThis.gc?.();
     readings.push(footprint().rssMiB);
     const recent = readings.slice(-5);

@@ -2,6 +2,7 @@ import { setLogSink, WebRTCPlayer } from '../../src/engine';
 import { FrameWatch } from '../measure/decodedFrames';
 import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { printResult } from './clientProcess';
+import { sleep } from '../platform/sleep';
 import { footprint } from './resources';
 
 export interface SoakSample {
@@ -29,7 +30,7 @@ async function soak(streamUrl: string, minutes: number) {
   let cpu = process.cpuUsage();
   for (let now = startedAt; now < endAt; now = performance.now()) {
     const waitMs = Math.min(intervalMs, endAt - now);
-    await new Promise(resolve => setTimeout(resolve, waitMs));
+    await sleep(waitMs);
     const used = process.cpuUsage(cpu);
     cpu = process.cpuUsage();
     samples.push({

@@ -91,23 +91,33 @@ function seeded(seed: number): () => number {
 }
 /* eslint-enable no-bitwise */
 
+/** A statistic of paired runs with the ends of its 95 % interval; null over too few rounds. */
+interface PairedEstimate {
+  readonly value: number;
+  readonly low: number | null;
+  readonly high: number | null;
+}
+
 /**
- * The ratio of the medians of paired runs (`first[i]` and `second[i]` ran in
- * the same round), with a bootstrap interval over the rounds: each
- * resample draws whole rounds, so that what changed from round to round
- * (the machine's load) stays paired.
+ * `statistic` of paired runs (`first[i]` and `second[i]` ran in the same
+ * round), with a bootstrap interval over the rounds: each resample draws
+ * whole rounds, so that what changed from round to round (the machine's
+ * load) stays paired.
  */
-export function pairedRatio(
+function pairedBootstrap(
   first: readonly number[],
   second: readonly number[],
-  resamples = 4000,
-  seed = 1,
-): RatioInterval {
+  statistic: (a: readonly number[], b: readonly number[]) => number,
+  resamples: number,
+  seed: number,
+): PairedEstimate {
   const rounds = Math.min(first.length, second.length);
-  const ratio =
-    median(first.slice(0, rounds)) / median(second.slice(0, rounds));
+  const value = statistic(first.slice(0, rounds), second.slice(0, rounds));
+  if (rounds < minIntervalRounds) {
+    return { value, low: null, high: null };
+  }
   const random = seeded(seed);
-  const ratios: number[] = [];
+  const values: number[] = [];
   const a: number[] = new Array<number>(rounds);
   const b: number[] = new Array<number>(rounds);
   for (let n = 0; n < resamples; n++) {
@@ -116,10 +126,73 @@ export function pairedRatio(
       a[i] = first[round];
       b[i] = second[round];
     }
-    ratios.push(median(a) / median(b));
+    values.push(statistic(a, b));
   }
-  ratios.sort((x, y) => x - y);
-  const low = quantile(ratios, 0.025);
-  const high = quantile(ratios, 0.975);
-  return { ratio, low, high, halfWidth: (high - low) / 2 / ratio };
+  values.sort((x, y) => x - y);
+  return {
+    value,
+    low: quantile(values, 0.025),
+    high: quantile(values, 0.975),
+  };
+}
+
+/** The ratio of the medians of paired runs, with its bootstrap interval. */
+export function pairedRatio(
+  first: readonly number[],
+  second: readonly number[],
+  resamples = 4000,
+  seed = 1,
+): RatioInterval {
+  const { value, low, high } = pairedBootstrap(
+    first,
+    second,
+    (a, b) => median(a) / median(b),
+    resamples,
+    seed,
+  );
+  return {
+    ratio: value,
+    low,
+    high,
+    halfWidth: low === null || high === null ? null : (high - low) / 2 / value,
+  };
+}
+
+/** A difference of two medians with its 95 % interval. */
+export interface DifferenceInterval {
+  /** The first sample's median less the second's. */
+  readonly difference: number;
+  readonly low: number | null;
+  readonly high: number | null;
+}
+
+/** The difference of the medians of paired runs, with its bootstrap interval. */
+export function pairedDifference(
+  first: readonly number[],
+  second: readonly number[],
+  resamples = 4000,
+  seed = 1,
+): DifferenceInterval {
+  const { value, low, high } = pairedBootstrap(
+    first,
+    second,
+    (a, b) => median(a) - median(b),
+    resamples,
+    seed,
+  );
+  return { difference: value, low, high };
+}
+
+/** What an interval says of a bound from below (difference ≥ least). */
+export function leastVerdict(
+  { low, high }: DifferenceInterval,
+  least: number,
+): BoundVerdict {
+  return low === null || high === null
+    ? 'undecided'
+    : low >= least
+    ? 'holds'
+    : high < least
+    ? 'broken'
+    : 'undecided';
 }

@@ -29,6 +29,8 @@ export interface ReceiveOptions {
    * HTTP-signaling players do, instead of posting it as created.
    */
   readonly gatherFirst?: boolean;
+  /** Called as the offer is posted: the steps before it are done. */
+  readonly onPost?: () => void;
 }
 
 export interface Received {
@@ -74,7 +76,7 @@ const recvOnly = { direction: 'recvonly' } as const;
 export async function receive(
   connection: ReceivingConnection,
   target: PlayTarget,
-  { gatherFirst = false }: ReceiveOptions = {},
+  { gatherFirst = false, onPost }: ReceiveOptions = {},
 ): Promise<Received> {
   connection.addTransceiver('audio', recvOnly);
   connection.addTransceiver('video', recvOnly);
@@ -85,6 +87,7 @@ export async function receive(
   }
   const offerSdp =
     (gatherFirst ? connection.localDescription?.sdp : offer.sdp) ?? '';
+  onPost?.();
   const reply = await postOffer(target, offerSdp);
   if (reply.code !== 0 || reply.sdp === undefined) {
     throw new Error(

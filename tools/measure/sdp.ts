@@ -40,7 +40,7 @@ export interface MediaSection {
  * Names of payloads that repair or protect another codec's stream rather
  * than carry pictures or sound of their own.
  */
-const helperCodecs = new Set([
+export const helperCodecs: ReadonlySet<string> = new Set([
   'rtx',
   'red',
   'ulpfec',

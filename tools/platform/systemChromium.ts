@@ -38,8 +38,11 @@ function isExecutable(path: string): boolean {
   }
 }
 
-const launchOptions = () => ({
-  executablePath: chromiumPath(),
+// Chromium gathers no loopback candidates without them.
+const playerPermissions = ['camera', 'microphone'];
+
+const launchOptions = (executablePath = chromiumPath()) => ({
+  executablePath,
   args: [
     '--disable-gpu',
     '--disable-background-networking',
@@ -51,19 +54,35 @@ const launchOptions = () => ({
   ],
 });
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/**
+ * Launches the system's Chromium, or `executablePath` (such as a script that
+ * starts it under a limit).
+ */
+export function launchChromium(executablePath?: string): Promise<Browser> {
+  return chromium.launch(launchOptions(executablePath));
 }
 
 /**
  * Chromium with a profile of its own in `userDataDir`, as a user's browser
  * runs: unlike the off-the-record contexts of `launchChromium`, it acts on
- * connection hints (`<link rel="preconnect">`).
+ * connection hints (`<link rel="preconnect">`). `executablePath` as for
+ * `launchChromium`; with `playerViewport`, its pages may use WebRTC on
+ * loopback, as `newPlayerContext`'s may.
  */
 export function launchChromiumProfile(
   userDataDir: string,
+  {
+    executablePath,
+    playerViewport,
+  }: { executablePath?: string; playerViewport?: ViewportSize } = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, launchOptions());
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(executablePath),
+    ...(playerViewport && {
+      viewport: playerViewport,
+      permissions: playerPermissions,
+    }),
+  });
 }
 
 /**
@@ -74,8 +93,5 @@ export function newPlayerContext(
   browser: Browser,
   viewport: ViewportSize,
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport,
-    permissions: ['camera', 'microphone'],
-  });
+  return browser.newContext({ viewport, permissions: playerPermissions });
 }

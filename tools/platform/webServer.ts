@@ -13,12 +13,14 @@ export interface WebServerOptions {
   readonly root: string;
   /** 0, the default, picks a free port. */
   readonly port?: number;
+  /** The IPv4 address to listen on: 127.0.0.1 by default. */
+  readonly host?: string;
   /** Content of each named meta tag in the pages. */
   readonly settings?: Readonly<Record<string, string>>;
 }
 
 export interface WebServer {
-  /** http://127.0.0.1:port */
+  /** http://host:port */
   readonly origin: string;
   close(): Promise<void>;
 }
@@ -81,13 +83,14 @@ export async function startWebServer(
       );
     }),
   );
+  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+    server.listen(options.port ?? 0, host, () => done());
   });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     close: () =>
       new Promise(done => {
         server.close(() => done());

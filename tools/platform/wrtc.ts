@@ -58,6 +58,8 @@ export interface StatsEntry {
   type: string;
   dtlsState?: string;
   bytesReceived?: number;
+  /** Of a candidate pair: the connectivity checks answered on it. */
+  responsesSent?: number;
 }
 
 export interface PeerConnection {

@@ -1,6 +1,7 @@
 // What a publisher variant changes in the offer it takes and in the answer
 // it gives, over the SDP parser and writer.
 import {
+  helperCodecs,
   type MediaDescription,
   parseDescription,
   sectionOf,
@@ -45,6 +46,30 @@ export function offerPreferring(offerSdp: string, codec: string): string {
     const first = all.filter(type => wanted.has(type));
     const rest = all.filter(type => !wanted.has(type));
     return { ...media, payloads: [...first, ...rest].join(' ') };
+  });
+}
+
+/**
+ * The offer asking the answerer to start sending video at `kbps`: an
+ * x-google-start-bitrate parameter on each of its video codecs.
+ */
+export function offerStartingAt(offerSdp: string, kbps: number): string {
+  return rewriteVideo(offerSdp, media => {
+    const parameter = `x-google-start-bitrate=${kbps}`;
+    const codecs = media.rtp.filter(
+      ({ codec }) => !helperCodecs.has(codec.toLowerCase()),
+    );
+    const fmtp = media.fmtp.map(line =>
+      codecs.some(({ payload }) => payload === line.payload)
+        ? { ...line, config: `${line.config};${parameter}` }
+        : line,
+    );
+    const bare = codecs
+      .filter(
+        ({ payload }) => !media.fmtp.some(line => line.payload === payload),
+      )
+      .map(({ payload }) => ({ payload, config: parameter }));
+    return { ...media, fmtp: [...fmtp, ...bare] };
   });
 }
 

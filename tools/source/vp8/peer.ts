@@ -24,6 +24,7 @@ import {
   answerInOfferOrder,
   answerWithoutVideoSource,
   offerPreferring,
+  offerStartingAt,
 } from './answers';
 import type { MediaFeed } from './feed';
 import { HeldFirstPicture } from './heldFirstPicture';
@@ -68,6 +69,14 @@ export interface PeerVariant {
    * video for the stream.
    */
   readonly sourcelessVideo?: boolean;
+  /**
+   * The bitrate the video encoder starts at, in kbps. At the engine's own
+   * start (300 kbps) it drops the first frames of a 640x360 picture while
+   * it looks for a lower resolution, some 130 ms after the answer, which a
+   * client that connects quickly then waits for; a server forwarding a
+   * live stream has no such start.
+   */
+  readonly startBitrateKbps?: number;
 }
 
 export class PublisherPeer implements SourcePeer {
@@ -130,15 +139,16 @@ export class PublisherPeer implements SourcePeer {
     offerSdp: string,
     gatherTimeoutMs = answerGatherLimitMs,
   ): Promise<string> {
-    const { sendCodec } = this.variant;
+    const { sendCodec, startBitrateKbps } = this.variant;
+    let taken = offerSdp;
+    if (sendCodec !== undefined) {
+      taken = offerPreferring(taken, sendCodec);
+    }
+    if (startBitrateKbps !== undefined) {
+      taken = offerStartingAt(taken, startBitrateKbps);
+    }
     try {
-      await this.connection.setRemoteDescription({
-        type: 'offer',
-        sdp:
-          sendCodec === undefined
-            ? offerSdp
-            : offerPreferring(offerSdp, sendCodec),
-      });
+      await this.connection.setRemoteDescription({ type: 'offer', sdp: taken });
     } catch (error) {
       throw new OfferRejected(errorText(error));
     }

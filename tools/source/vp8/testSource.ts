@@ -7,6 +7,7 @@ import {
   type SourceOptions,
   startSignalingServer,
 } from '../server';
+import { answeringAsIceLite } from '../iceLite';
 import { MediaFeed } from './feed';
 import { type PeerVariant, PublisherPeer } from './peer';
 import { sendTimesPath } from '../../measure/sendTimes';
@@ -21,6 +22,8 @@ export const defaultMaxPeers = 16;
 export interface TestSourceOptions extends SourceOptions, PeerVariant {
   /** Video frames a second; the pattern's own rate by default. */
   frameRate?: number;
+  /** Answer as an ICE-lite server does (see iceLite.ts). */
+  iceLite?: boolean;
 }
 
 export interface TestSource extends SignalingServer {
@@ -52,7 +55,7 @@ export async function startTestSource(
     createPeer: id => {
       const peer = new PublisherPeer(id, feed, options);
       peers.set(id, peer);
-      return peer;
+      return options.iceLite ? answeringAsIceLite(peer) : peer;
     },
     onActive: active => feed.setRunning(active),
     routes: new Map([
