@@ -1,6 +1,7 @@
-// The media every peer shares: one video source and one audio source, fed
-// from the pattern and the tone while at least one peer exists. Each peer
-// gets its own tracks on these sources, so frames are drawn once.
+// The media every peer shares: the pattern and the tone, drawn once while at
+// least one peer exists. Peers share one audio source; each has a video
+// source of its own (PeerVideo), so that a new peer's encoder can be handed
+// the current frame without the others seeing it twice.
 import { wallClock } from '../../measure/clock';
 import { MediaClock } from '../mediaClock';
 import { generateFrame, patternFps } from '../../measure/pattern';
@@ -20,16 +21,14 @@ const maxCatchUpChunks = 10;
 export class MediaFeed {
   // Dropped on close: engine sources still alive when Node frees its
   // environment at a natural exit crash the process.
-  private sources: { video: VideoSource; audio: AudioSource } | undefined = {
-    video: new VideoSource(),
-    audio: new AudioSource(),
-  };
+  private audio: AudioSource | undefined = new AudioSource();
   private readonly tone = new ToneGenerator();
   private readonly clock: MediaClock;
   /** Counter of the next frame; it never goes back, even across pauses. */
   private nextCounter = 0;
   private wanted = false;
   private paused = false;
+  private latest: I420Frame | undefined;
   readonly sendTimes = new SendTimes();
   private readonly frameListeners = new Set<(frame: I420Frame) => void>();
 
@@ -41,12 +40,16 @@ export class MediaFeed {
     );
   }
 
-  createTracks(): { video: Track; audio: Track } {
-    if (!this.sources) {
+  createAudioTrack(): Track {
+    if (!this.audio) {
       throw new Error('media feed closed');
     }
-    const { video, audio } = this.sources;
-    return { video: video.createTrack(), audio: audio.createTrack() };
+    return this.audio.createTrack();
+  }
+
+  /** The frame drawn last while the feed runs; none while it is stopped. */
+  get current(): I420Frame | undefined {
+    return this.latest;
   }
 
   /**
@@ -80,30 +83,67 @@ export class MediaFeed {
   close(): void {
     this.wanted = false;
     this.apply();
-    this.sources = undefined;
+    this.audio = undefined;
   }
 
   private apply(): void {
     const running = this.wanted && !this.paused;
-    if (running && this.sources) {
+    if (running && this.audio) {
       this.clock.start();
     } else if (!running) {
       this.clock.stop();
+      this.latest = undefined;
     }
   }
 
   private sendFrame(): void {
-    if (!this.sources) {
+    if (!this.audio) {
       return;
     }
     const counter = this.nextCounter++;
     const frame = generateFrame(counter);
+    this.latest = frame;
     this.sendTimes.record(counter, wallClock());
-    this.sources.video.onFrame(frame);
     this.frameListeners.forEach(listener => listener(frame));
   }
 
   private sendChunk(): void {
-    this.sources?.audio.onData(this.tone.next());
+    this.audio?.onData(this.tone.next());
+  }
+}
+
+/**
+ * One peer's video: every frame the feed draws, on a source of its own.
+ * A frame that reaches a sender before its encoder exists is lost, and one
+ * that reaches a paused encoder (no transport yet) is kept and encoded the
+ * moment the transport is up. `prime` hands the sender the current frame
+ * once it can keep it, so that the first picture goes out on connect, as a
+ * server forwarding a live stream has it, and not at the next frame due.
+ */
+export class PeerVideo {
+  // Dropped on close, as the feed's own source is.
+  private source: VideoSource | undefined;
+  readonly track: Track;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly feed: MediaFeed) {
+    const source = new VideoSource();
+    this.source = source;
+    this.track = source.createTrack();
+    this.unsubscribe = feed.onFrame(frame => source.onFrame(frame));
+  }
+
+  /** Call once the local answer is set (the sender's encoder exists). */
+  prime(): void {
+    const frame = this.feed.current;
+    if (frame) {
+      this.source?.onFrame(frame);
+    }
+  }
+
+  /** Takes no more frames; the peer stops the track with its others. */
+  close(): void {
+    this.unsubscribe();
+    this.source = undefined;
   }
 }

@@ -26,7 +26,7 @@ import {
   offerPreferring,
   offerStartingAt,
 } from './answers';
-import type { MediaFeed } from './feed';
+import { type MediaFeed, PeerVideo } from './feed';
 import { HeldFirstPicture } from './heldFirstPicture';
 
 /** Bound on waiting for our own candidates before answering. */
@@ -89,6 +89,7 @@ export class PublisherPeer implements SourcePeer {
   private bytesChangedAt = 0;
   private link: CuttableLink | undefined;
   private readonly held: HeldFirstPicture | undefined;
+  private readonly video: PeerVideo | undefined;
   private readonly unsubscribe: () => void = () => {};
 
   /** Sends the feed's media as `variant` says. */
@@ -97,24 +98,21 @@ export class PublisherPeer implements SourcePeer {
     feed: MediaFeed,
     private readonly variant: PeerVariant = {},
   ) {
-    const { video, audio } = feed.createTracks();
     const { holdFirstPictureMs, sourcelessVideo } = variant;
     if (holdFirstPictureMs !== undefined) {
       const held = new HeldFirstPicture(this.connection, holdFirstPictureMs);
       this.held = held;
       this.unsubscribe = feed.onFrame(frame => held.frame(frame));
+    } else if (!sourcelessVideo) {
+      this.video = new PeerVideo(feed);
     }
-    // In place of the feed's: the held picture's track, or for a
-    // sourceless answer one that is never fed.
+    // The feed's frames on a source of this peer's own, or in their place
+    // the held picture's track, or for a sourceless answer one never fed.
     const sentVideo =
-      this.held?.track ??
-      (sourcelessVideo ? new VideoSource().createTrack() : video);
-    if (sentVideo !== video) {
-      video.stop();
-    }
+      this.held?.track ?? this.video?.track ?? new VideoSource().createTrack();
     const stream = new MediaStream();
     const streams = variant.streams ?? 'one';
-    this.tracks = [audio, sentVideo];
+    this.tracks = [feed.createAudioTrack(), sentVideo];
     for (const track of this.tracks) {
       this.connection.addTrack(
         track,
@@ -154,6 +152,7 @@ export class PublisherPeer implements SourcePeer {
     }
     const answer = await this.connection.createAnswer();
     await this.connection.setLocalDescription(answer);
+    this.video?.prime();
     await iceGathered(this.connection, gatherTimeoutMs);
     const local = this.connection.localDescription;
     if (this.closed || !local) {
@@ -236,6 +235,7 @@ export class PublisherPeer implements SourcePeer {
     this.closed = true;
     this.unsubscribe();
     this.held?.close();
+    this.video?.close();
     this.connection.close();
     this.link?.close();
     for (const track of this.tracks) {
