@@ -8,9 +8,9 @@ import { launchChromiumProfile } from '../../tools/platform/systemChromium';
 import { startWebServer, type WebServer } from '../../tools/platform/webServer';
 import type { HostCommand } from '../../web/host/hostCommands';
 import { until } from '../helpers/until';
-import { isInit } from './channel';
 import { engineScript, hostRoot, webRoot } from './outputs';
-import { PageHarness } from './pageHarness';
+import type { PageHarness } from './pageHarness';
+import { withModulePage as withPageOf } from './session';
 
 // On the web the module asks the browser to connect to the signaling server
 // ahead, with a hint of the exchange's own credentials mode, so that the
@@ -167,25 +167,10 @@ const hints = (on: Page) =>
   );
 
 /** Runs `body` on a module page of this profile once it hears commands. */
-async function withModulePage(
+function withModulePage(
   body: (harness: PageHarness) => Promise<void>,
 ): Promise<void> {
-  const harness = await PageHarness.open(
-    context,
-    `${modulePages.origin}/index.html`,
-  );
-  try {
-    await harness.until(
-      () =>
-        harness
-          .seen('message')
-          .some(({ fromThisWindow, data }) => fromThisWindow && isInit(data)),
-      'the module begins the channel',
-    );
-    await body(harness);
-  } finally {
-    await harness.close();
-  }
+  return withPageOf({ context, web: modulePages }, body);
 }
 
 const startDelayMs = 3000;

@@ -58,7 +58,7 @@ export async function startSession(
  * waits to start.
  */
 export async function withModulePage(
-  session: Session,
+  session: Pick<Session, 'context' | 'web'>,
   body: (harness: PageHarness) => Promise<void>,
 ): Promise<void> {
   const harness = await PageHarness.open(

@@ -2,7 +2,7 @@
 import { type ChromiumClients, startChromiumClients } from './chromiumClients';
 import { type NodeClients, startNodeClients } from './nodeClientProcess';
 import type { Placement } from './placement';
-import type { Platform } from './report';
+import { type Platform } from './clientNames';
 
 export interface BenchClients {
   readonly node: NodeClients;

@@ -9,14 +9,15 @@ import type { TestSource } from '../source/vp8/testSource';
 import {
   type Client,
   clientLabels,
+  type Platform,
+  platforms,
+} from './clientNames';
+import {
   type FirstFrameFigure,
   firstFrameFigures,
   type FirstFrameReport,
   firstFrames,
-  type Platform,
-  platforms,
-  type RunFailure,
-} from './report';
+} from './firstFrames';
 import {
   type CommandClient,
   commandRound,
@@ -24,6 +25,7 @@ import {
   type RoundCounts,
   RoundSamples,
   roundsUntilNarrow,
+  type RunFailure,
 } from './rounds';
 import type { FirstFrameTimes } from './web/commandRun';
 

@@ -24,7 +24,7 @@ import { type Stream, wrtcEngine } from '../platform/wrtc';
 import { sleep } from '../platform/sleep';
 import { DelayedStarts } from '../../src/app/delayedStarts';
 import { untilShown } from './latency';
-import type { Client } from './report';
+import { type Client } from './clientNames';
 import {
   type FirstFrameTimes,
   firstFrameTimes,

@@ -14,7 +14,7 @@ import {
   latencyLimitMs,
 } from './latency';
 import type { HostReply, HostRequest } from './nodeClientHost';
-import { type Client, clientLabels } from './report';
+import { type Client, clientLabels } from './clientNames';
 import type { Placement } from './placement';
 import type { CommandClient, PlatformClients } from './rounds';
 import type { FirstFrameTimes } from './web/commandRun';

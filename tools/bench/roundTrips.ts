@@ -25,9 +25,13 @@ import {
   type Platform,
   platformLabels,
   platforms,
+} from './clientNames';
+import {
+  commandRound,
+  type PreparedRun,
+  RoundSamples,
   type RunFailure,
-} from './report';
-import { commandRound, type PreparedRun, RoundSamples } from './rounds';
+} from './rounds';
 
 export const iceModes = ['full', 'lite'] as const;
 export type IceMode = (typeof iceModes)[number];

@@ -5,7 +5,7 @@ import { wallClock } from '../measure/clock';
 import type { PlayTarget } from '../measure/floor';
 import { type RatioInterval } from '../measure/distribution';
 import type { LatencyClient } from './latency';
-import type { Client } from './report';
+import type { Client } from './clientNames';
 import { type FirstFrameTimes, startDelayMs } from './web/commandRun';
 
 /** A client made ready for its start command: its page loaded, or its player made. */
@@ -44,6 +44,15 @@ export interface RoundRun<K> {
    * CPU limits of their own meet nothing of each other's).
    */
   readonly lane: string;
+}
+
+/** One client run, or a whole stage, that failed, and why. */
+export interface RunFailure {
+  /** The part of the run: "first frame", "latency", "churn", … */
+  readonly stage: string;
+  /** The round it failed in, where it had one (the first is 0). */
+  readonly round?: number;
+  readonly reason: string;
 }
 
 export type RunOutcome =

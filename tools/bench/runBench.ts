@@ -23,18 +23,15 @@ import {
   type LatencyClient,
 } from './latency';
 import { pageLoad } from './pageLoad';
-import {
-  type Platform,
-  platforms,
-  ratioBounds,
-  type Report,
-  type RunFailure,
-} from './report';
+import { type Platform, platforms } from './clientNames';
+import { ratioBounds } from './firstFrames';
+import { type Report } from './report';
 import {
   isNarrow,
   type RoundCounts,
   type RoundsEnd,
   roundsUntilNarrow,
+  type RunFailure,
 } from './rounds';
 import { roundTrips } from './roundTrips';
 import { nodeSoak } from './soak';

@@ -7,15 +7,14 @@ import {
   clientLabels,
   clients,
   firstFrameLabels,
-  type FirstFrames,
   type Platform,
   platformLabels,
   platforms,
-  type Report,
-  type RunFailure,
-} from './report';
+} from './clientNames';
+import { type FirstFrames } from './firstFrames';
+import { type Report } from './report';
 import type { BoundVerdict, RatioInterval } from '../measure/distribution';
-import type { RoundsEnd } from './rounds';
+import { type RoundsEnd, type RunFailure } from './rounds';
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const labelWidth = 28;
