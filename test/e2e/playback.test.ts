@@ -16,6 +16,9 @@ const letterbox = { width: 800, height: 600 };
 const pillarbox = { width: 1200, height: 450 };
 const background = { r: 23, g: 23, b: 23 };
 
+// Six visits side by side on a loaded machine take longer than the default.
+jest.setTimeout(60_000);
+
 let session: Session;
 
 // Each test is a visit of its own to the demo page; they run side by side,

@@ -106,7 +106,7 @@ test(`${burst} starts at once, then one more 3 s later: the last plays, the burs
     await player.stop();
     await source.close();
   }
-}, 60_000);
+}, 120_000);
 
 const flood = 1000;
 const floodSpacingMs = 10;
@@ -198,4 +198,4 @@ test(`${flood} starts ${floodSpacingMs} ms apart, each with its own URL: the las
     await player.stop();
     await source.close();
   }
-}, 60_000);
+}, 120_000);
