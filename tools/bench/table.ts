@@ -185,7 +185,7 @@ function pageLoadLines(load: PageLoadReport | undefined): string[] {
     `ratio to the floor page: CPU ${fixed(load.cpuRatio, 3)}, RSS ${fixed(
       load.rssRatio,
       3,
-    )} (target <= 1.10)`,
+    )} (target <= 1.05)`,
     '',
   ];
 }
