@@ -38,19 +38,25 @@ test.concurrent.each([1_000, 3_000, 5_000])(
     const expected = (cutMs / 1000) * audioPacketsPerSecond;
     console.log(`cut of ${cutMs} ms: packets lost ${row('packets lost')}`);
     // Audio packets come at a steady rate: what did not come is about the
-    // cut's, or less where a loaded machine made the source send fewer. Either the engine's count took most of it in, or the gap is
+    // cut's. Either the engine's count took most of it in, or the gap is
     // reported beside the count; how much the engine counts across a cut
-    // varies with the machine's load.
+    // varies with the machine's load, and duplicates can take its count
+    // below zero.
     const countedAudio = Number(
-      /audio (\d+)/.exec(row('packets lost') ?? '')?.[1] ?? NaN,
+      /audio (-?\d+)/.exec(row('packets lost') ?? '')?.[1] ?? NaN,
     );
     const audio = gaps.find(({ of }) => of === 'audio');
     if (audio === undefined) {
       expect(countedAudio).toBeGreaterThanOrEqual(0.5 * expected);
     } else {
+      const spanMs = audio.toMs - audio.fromMs;
       expect(audio.missing).toBeGreaterThan(0.3 * expected);
-      expect(audio.missing).toBeLessThan(1.5 * expected);
-      expect(audio.toMs - audio.fromMs).toBeGreaterThanOrEqual(cutMs - 1_000);
+      // Never more than the span could have held; on a loaded machine the
+      // source's own slow sending before or after the cut may join it.
+      expect(audio.missing).toBeLessThanOrEqual(
+        1.1 * (spanMs / 1000) * audioPacketsPerSecond,
+      );
+      expect(spanMs).toBeGreaterThanOrEqual(cutMs - 1_000);
     }
     // A loaded machine may add a short stall of its own after the cut.
     for (const gap of gaps) {
@@ -58,8 +64,8 @@ test.concurrent.each([1_000, 3_000, 5_000])(
     }
     expect(row('packets lost')).toMatch(
       gaps.length === 0
-        ? /^video \d+, audio \d+$/
-        : /^video \d+, audio \d+, which does not cover gaps \(.*about \d+ (audio|video) packets between [\d.]+ and [\d.]+ s did not come; the engine counts no loss across a long gap\)$/,
+        ? /^video -?\d+, audio -?\d+$/
+        : /^video -?\d+, audio -?\d+, which does not cover gaps \(.*about \d+ (audio|video) packets between [\d.]+ and [\d.]+ s did not come; the engine counts no loss across a long gap\)$/,
     );
   },
 );

@@ -13,8 +13,8 @@ import {
 // The source's media is ready when a client's connection comes up: its
 // encoder is handed the current frame as the answer is set, so the first
 // picture goes out on connect and not with the next frame due. At one frame
-// a second, a client that posts its candidates is connected long before the
-// next one.
+// every five seconds, a client that posts its candidates is connected long
+// before the next one, however loaded the machine.
 
 const recvOnly = { direction: 'recvonly' } as const;
 
@@ -33,7 +33,7 @@ afterEach(async () => {
 test('a client that connects between two frames is sent the current one', async () => {
   const started = await startTestSource({
     port: 0,
-    frameRate: 1,
+    frameRate: 0.2,
     startBitrateKbps: 2000,
   });
   source = started;
