@@ -18,6 +18,11 @@ import {
 // rather than a burst.
 const maxCatchUpChunks = 10;
 
+// A paused encoder's one waiting frame is dropped after about a second
+// (measured: a connection 0.8 s after the answer got it, 1.5 s did not); a
+// little less, so that a frame is never handed twice for nothing.
+const keptFrameMs = 900;
+
 export class MediaFeed {
   // Dropped on close: engine sources still alive when Node frees its
   // environment at a natural exit crash the process.
@@ -115,29 +120,39 @@ export class MediaFeed {
 /**
  * One peer's video: every frame the feed draws, on a source of its own.
  * A frame that reaches a sender before its encoder exists is lost, and one
- * that reaches a paused encoder (no transport yet) is kept and encoded the
- * moment the transport is up. `prime` hands the sender the current frame
- * once it can keep it, so that the first picture goes out on connect, as a
- * server forwarding a live stream has it, and not at the next frame due.
+ * that reaches a paused encoder (no transport yet) is kept, for about a
+ * second, and encoded the moment the transport is up. `prime` hands the
+ * sender the current frame once it can keep it, so that the first picture
+ * goes out on connect, as a server forwarding a live stream has it, and not
+ * at the next frame due; `connected` hands it again where the encoder has
+ * had no frame for longer than it keeps one.
  */
 export class PeerVideo {
   // Dropped on close, as the feed's own source is.
   private source: VideoSource | undefined;
   readonly track: Track;
   private readonly unsubscribe: () => void;
+  private handedAt = -Infinity;
 
   constructor(private readonly feed: MediaFeed) {
     const source = new VideoSource();
     this.source = source;
     this.track = source.createTrack();
-    this.unsubscribe = feed.onFrame(frame => source.onFrame(frame));
+    this.unsubscribe = feed.onFrame(frame => this.hand(frame));
   }
 
   /** Call once the local answer is set (the sender's encoder exists). */
   prime(): void {
     const frame = this.feed.current;
     if (frame) {
-      this.source?.onFrame(frame);
+      this.hand(frame);
+    }
+  }
+
+  /** Call when the peer's connection is up. */
+  connected(): void {
+    if (performance.now() - this.handedAt >= keptFrameMs) {
+      this.prime();
     }
   }
 
@@ -145,5 +160,10 @@ export class PeerVideo {
   close(): void {
     this.unsubscribe();
     this.source = undefined;
+  }
+
+  private hand(frame: I420Frame): void {
+    this.handedAt = performance.now();
+    this.source?.onFrame(frame);
   }
 }

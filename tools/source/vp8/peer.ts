@@ -104,7 +104,13 @@ export class PublisherPeer implements SourcePeer {
       this.held = held;
       this.unsubscribe = feed.onFrame(frame => held.frame(frame));
     } else if (!sourcelessVideo) {
-      this.video = new PeerVideo(feed);
+      const video = new PeerVideo(feed);
+      this.video = video;
+      this.connection.addEventListener('connectionstatechange', () => {
+        if (this.connection.connectionState === 'connected') {
+          video.connected();
+        }
+      });
     }
     // The feed's frames on a source of this peer's own, or in their place
     // the held picture's track, or for a sourceless answer one never fed.
