@@ -105,7 +105,16 @@ describe('gaps in the packets that the loss count does not cover', () => {
       // The engine takes the jump in sequence numbers for a restart.
       'a 3 s gap that recovered, counted as no loss',
       samples(8, cut(2, 5)),
-      [{ of: 'audio', fromMs: 2_000, toMs: 5_000, missing: 150, counted: 0 }],
+      [
+        {
+          of: 'audio',
+          fromMs: 2_000,
+          toMs: 5_000,
+          missing: 150,
+          perSecond: 50,
+          counted: 0,
+        },
+      ],
     ],
     [
       'a 3 s gap that the engine counted',
@@ -115,7 +124,16 @@ describe('gaps in the packets that the loss count does not cover', () => {
     [
       'a gap longer than the rest of the watch',
       samples(10, cut(2, 8)),
-      [{ of: 'audio', fromMs: 2_000, toMs: 8_000, missing: 300, counted: 0 }],
+      [
+        {
+          of: 'audio',
+          fromMs: 2_000,
+          toMs: 8_000,
+          missing: 300,
+          perSecond: 50,
+          counted: 0,
+        },
+      ],
     ],
     // Packets that stop for good are another matter: no count at all.
     ['a gap that lasts to the end', samples(8, cut(5, 8)), []],

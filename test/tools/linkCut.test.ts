@@ -49,12 +49,15 @@ test.concurrent.each([1_000, 3_000, 5_000])(
     if (audio === undefined) {
       expect(countedAudio).toBeGreaterThanOrEqual(0.5 * expected);
     } else {
+      // Reckoned at the rate the stream came at: a loaded machine's source
+      // sends fewer than its 50 a second, and its slow sending beside the
+      // cut may join the gap, but never more than the span could hold.
       const spanMs = audio.toMs - audio.fromMs;
-      expect(audio.missing).toBeGreaterThan(0.3 * expected);
-      // Never more than the span could have held; on a loaded machine the
-      // source's own slow sending before or after the cut may join it.
+      expect(audio.missing).toBeGreaterThan(
+        0.3 * (cutMs / 1000) * audio.perSecond,
+      );
       expect(audio.missing).toBeLessThanOrEqual(
-        1.1 * (spanMs / 1000) * audioPacketsPerSecond,
+        1.1 * (spanMs / 1000) * audio.perSecond,
       );
       expect(spanMs).toBeGreaterThanOrEqual(cutMs - 1_000);
     }

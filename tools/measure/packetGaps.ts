@@ -16,6 +16,8 @@ export interface PacketGap {
   readonly toMs: number;
   /** Packets that did not come, at the stream's rate around the gap. */
   readonly missing: number;
+  /** That rate: the stream's typical packets a second over the watch. */
+  readonly perSecond: number;
   /** How many the engine's loss count took in over the same samples. */
   readonly counted: number;
 }
@@ -125,6 +127,7 @@ function uncoveredOf(
         fromMs: gap[0].fromMs,
         toMs: gap[gap.length - 1].toMs,
         missing,
+        perSecond: Math.round(typical * 10_000) / 10,
         counted,
       });
     }
