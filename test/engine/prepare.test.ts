@@ -7,7 +7,7 @@ import { captureLog } from '../helpers/consoleLog';
 import { heldConnection } from '../helpers/heldConnection';
 import { FakeEngine, type FakeStream } from '../helpers/fakeEngine';
 import { type ReplyServer, startReplyServer } from '../helpers/replyServer';
-import { until } from '../helpers/until';
+import { sleep, until } from '../helpers/until';
 
 // A start's connection made during its delay: the play then only posts.
 
@@ -36,7 +36,7 @@ const posted = () =>
     request => (JSON.parse(request.body.toString()) as { sdp: string }).sdp,
   );
 /** Lets the preparation's steps run: a task, then the fake engine's. */
-const settled = () => new Promise(resolve => setTimeout(resolve, 5));
+const settled = () => sleep(5);
 
 beforeAll(async () => {
   server = await startReplyServer();

@@ -1,7 +1,6 @@
-/** Resolves after `ms` milliseconds. */
-export function sleep(ms: number): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, ms));
-}
+import { sleep } from '../../tools/platform/sleep';
+
+export { sleep };
 
 /**
  * Waits until the condition holds, giving the event loop (and sockets) turns

@@ -10,6 +10,7 @@ import {
   roundsUntilNarrow,
   runsPerRound,
 } from '../../tools/bench/rounds';
+import { sleep } from '../helpers/until';
 import { startDelayMs } from '../../tools/bench/web/commandRun';
 
 // A round of the bench's first-frame runs: every run ready first, then the
@@ -41,7 +42,7 @@ function fakeRuns(
         commandAt: async at => {
           commandAt.set(key, at);
           log.push(`command ${key}`);
-          await new Promise(resolve => setTimeout(resolve, 5));
+          await sleep(5);
           if (fails === 'run') {
             throw new Error(`client ${key}: first frame: not within 20 ms`);
           }
@@ -179,7 +180,7 @@ test.each<[string, EndCase]>([
   async (_, { counts, untilInMs, narrow, rounds, end }) => {
     const until =
       untilInMs === undefined ? undefined : performance.now() + untilInMs;
-    const round = () => new Promise<void>(resolve => setTimeout(resolve, 10));
+    const round = () => sleep(10);
     const ended = await roundsUntilNarrow(
       { ...counts, until },
       round,

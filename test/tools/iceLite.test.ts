@@ -9,7 +9,7 @@ import {
   startTestSource,
   type TestSource,
 } from '../../tools/source/vp8/testSource';
-import { until } from '../helpers/until';
+import { sleep, until } from '../helpers/until';
 
 // The test source's ICE-lite mode, which the bench's round-trip runs use:
 // against it, candidates in the offer must gain the client nothing.
@@ -77,7 +77,7 @@ describe('a client whose offer carries its candidates', () => {
     await client.setLocalDescription(await client.createOffer());
     await iceGathered(client);
     const reply = await postOffer(source, client.localDescription?.sdp);
-    await new Promise(resolve => setTimeout(resolve, 800));
+    await sleep(800);
     const answered = [...(await client.getStats()).values()]
       .filter(entry => entry.type === 'candidate-pair')
       .reduce((sum, pair) => sum + (pair.responsesSent ?? 0), 0);

@@ -9,6 +9,7 @@ import {
   startTestSource,
   type TestSource,
 } from '../../tools/source/vp8/testSource';
+import { sleep } from '../helpers/until';
 
 // The source's media is ready when a client's connection comes up: its
 // encoder is handed the current frame as the answer is set, so the first
@@ -68,7 +69,7 @@ test.each([
     await client.setLocalDescription(await client.createOffer());
     await iceGathered(client);
     const reply = await postOffer(started, client.localDescription?.sdp);
-    await new Promise(resolve => setTimeout(resolve, answerAfterMs));
+    await sleep(answerAfterMs);
     await client.setRemoteDescription({ type: 'answer', sdp: reply.sdp ?? '' });
 
     const atFirstPicture = await drawnAtFirstPicture;
